@@ -1,0 +1,71 @@
+import { spawnSync } from 'node:child_process';
+import { randomInt } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { repoRoot, ServiceProcess } from './service';
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+// A fresh web export and a fresh service with a temporary database for every run. Journeys reach
+// the service at E2E_BASE_URL and can stop/start it through the control address E2E_CONTROL_URL.
+export default async function globalSetup() {
+  const port = Number(process.env.E2E_PORT ?? 18080);
+  const tmp = join(repoRoot, 'e2e', '.tmp');
+  rmSync(tmp, { recursive: true, force: true });
+  mkdirSync(tmp, { recursive: true });
+  const signingKey = Array.from({ length: 16 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+  const webRoot = join(tmp, 'dist');
+  const baseUrl = `http://127.0.0.1:${port}`;
+
+  if (!process.env.E2E_SKIP_BUILD) {
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', webRoot],
+      {
+        cwd: join(repoRoot, 'app'),
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          COURTWISE_API_V1_URL: baseUrl,
+          COURTWISE_WEB_HOST: `127.0.0.1:${port}`,
+          COURTWISE_ACCOUNT_SIGNING_KEY: signingKey,
+          COURTWISE_AD_IMAGE_URL: process.env.E2E_AD_IMAGE_URL ?? '',
+        },
+        stdio: 'inherit',
+      },
+    );
+    if (build.status !== 0) throw new Error('The web export failed');
+  }
+
+  const service = new ServiceProcess({
+    port,
+    dbPath: join(tmp, 'e2e.db'),
+    webRoot,
+    signingKey,
+  });
+  await service.start();
+
+  const control = createServer((req, res) => {
+    const action = req.url === '/stop' ? service.stop() : req.url === '/start' ? service.start() : null;
+    if (!action) {
+      res.writeHead(404).end();
+      return;
+    }
+    action.then(
+      () => res.writeHead(204).end(),
+      (error: unknown) => res.writeHead(500).end(String(error)),
+    );
+  });
+  await new Promise<void>((resolve) => control.listen(0, '127.0.0.1', resolve));
+  process.env.E2E_BASE_URL = baseUrl;
+  process.env.E2E_CONTROL_URL = `http://127.0.0.1:${(control.address() as AddressInfo).port}`;
+
+  return async () => {
+    control.close();
+    await service.stop();
+  };
+}

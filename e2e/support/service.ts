@@ -1,0 +1,80 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+// Runs the local bracket service for the e2e suite as a child process that journeys can stop and
+// start again (through the control server in global_setup) against the same database.
+
+export const repoRoot = join(__dirname, '..', '..');
+
+export type ServiceOptions = {
+  port: number;
+  dbPath: string;
+  webRoot: string;
+  signingKey: string;
+  extraEnv?: Record<string, string>;
+};
+
+export class ServiceProcess {
+  private child: ChildProcess | undefined;
+
+  constructor(private readonly options: ServiceOptions) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.options.port}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.child) return;
+    const { port, dbPath, webRoot, signingKey, extraEnv } = this.options;
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts'), '--live'],
+      {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          COURTWISE_DB: dbPath,
+          COURTWISE_WEB_ROOT: webRoot,
+          COURTWISE_ACCOUNT_SIGNING_KEY: signingKey,
+          COURTWISE_TEST_HOOKS: '1',
+          ...extraEnv,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    this.child = child;
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) {
+        this.child = undefined;
+        throw new Error(`The service exited (${child.exitCode}):\n${output}`);
+      }
+      try {
+        const response = await fetch(`${this.url}/v2/tournaments`);
+        if (response.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    child.kill('SIGKILL');
+    this.child = undefined;
+    throw new Error(`The service did not start within a minute:\n${output}`);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    this.child = undefined;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,51 @@
+// `npm run bench`: every benchmark that exists, each printing its own figures.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { buildWeb } from './build_web.mjs';
+import { localEnv, randomSigningKey, root } from './settings.mjs';
+
+function webBundleSize() {
+  const out = join(root, 'app', 'dist-bench');
+  buildWeb(localEnv({ port: 8080, signingKey: randomSigningKey() }), out);
+  const files = [];
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.js')) files.push(path);
+    }
+  };
+  walk(out);
+  let raw = 0;
+  let gzipped = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(`web export JS: ${files.length} files, ${kb(raw)} raw, ${kb(gzipped)} gzipped`);
+}
+
+webBundleSize();
+for (const workspace of ['server', 'app']) {
+  const pkg = JSON.parse(readFileSync(join(root, workspace, 'package.json'), 'utf8'));
+  if (!pkg.scripts?.bench) continue;
+  console.log(`\n== ${workspace} benchmarks ==`);
+  const result = spawnSync('npm', ['run', '--silent', 'bench'], {
+    cwd: join(root, workspace),
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exitCode = 1;
+}
+if (existsSync(join(root, 'e2e', 'bench'))) {
+  console.log('\n== browser benchmarks ==');
+  const result = spawnSync('npx', ['playwright', 'test', '-c', 'bench.config.ts'], {
+    cwd: join(root, 'e2e'),
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exitCode = 1;
+}

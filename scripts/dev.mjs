@@ -1,0 +1,25 @@
+// `npm run dev`: the Expo dev server (web on :8081) and the local service together.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { loadLocalSettings, localEnv, root } from './settings.mjs';
+
+const port = Number(process.env.PORT ?? 8080);
+const { accountSigningKey } = loadLocalSettings();
+const env = localEnv({ port, signingKey: accountSigningKey });
+
+const children = [
+  spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), '--live'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  }),
+  spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
+    cwd: join(root, 'app'),
+    env,
+    stdio: 'inherit',
+  }),
+];
+const stop = () => children.forEach((child) => child.kill('SIGTERM'));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
+children.forEach((child) => child.on('exit', stop));
