@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
 
 // Shared helpers for journeys: accessibility checks and control of the local service.
@@ -9,7 +9,9 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );
   expect(
-    serious.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(', ')}`),
+    serious.map(
+      (violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(', ')}`,
+    ),
   ).toEqual([]);
 }
 

@@ -16,7 +16,9 @@ export default async function globalSetup() {
   const tmp = join(repoRoot, 'e2e', '.tmp');
   rmSync(tmp, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
-  const signingKey = Array.from({ length: 16 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+  const signingKey = Array.from({ length: 16 }, () => ALPHABET[randomInt(ALPHABET.length)]).join(
+    '',
+  );
   const webRoot = join(tmp, 'dist');
   const baseUrl = `http://127.0.0.1:${port}`;
 
@@ -50,7 +52,8 @@ export default async function globalSetup() {
   await service.start();
 
   const control = createServer((req, res) => {
-    const action = req.url === '/stop' ? service.stop() : req.url === '/start' ? service.start() : null;
+    const action =
+      req.url === '/stop' ? service.stop() : req.url === '/start' ? service.start() : null;
     if (!action) {
       res.writeHead(404).end();
       return;
