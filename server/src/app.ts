@@ -1,0 +1,121 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { isSigningKey } from './auth.js';
+import { SystemClock, type Clock } from './clock.js';
+import { openDatabase, type Db } from './db.js';
+import { ApiError, ErrorId, errorHandler } from './errors.js';
+import { LiveSimulation } from './live.js';
+import { authRoutes } from './routes/auth.js';
+import { bracketRoutes } from './routes/brackets.js';
+import { testHookRoutes } from './routes/testhooks.js';
+import { tournamentRoutes } from './routes/tournaments.js';
+import { installWeb } from './routes/web.js';
+import { isEmpty, seedDemoData } from './seed.js';
+
+export type ServerOptions = {
+  /** SQLite file (created when missing). */
+  dbPath: string;
+  /** The account signing key the app build also holds: 16 ASCII letters and digits. */
+  signingKey: string;
+  clock?: Clock;
+  /** Session lifetime; 3600 unless set. */
+  sessionSeconds?: number;
+  /** Folder of the web export, served at /. */
+  webRoot?: string;
+  /** Origins allowed to call the service from a browser page on another origin. */
+  corsOrigins?: string[];
+  /** Seed the demo data into an empty database. */
+  seed?: boolean;
+  /** Play the in-progress tournament forward on a timer. */
+  live?: boolean;
+  /** Compression of time for the live simulation: calendar seconds per clock second. */
+  liveSpeed?: number;
+  /** Register the /test routes (counters, clock, tick). Never in ordinary use. */
+  testHooks?: boolean;
+  logger?: FastifyServerOptions['logger'];
+};
+
+export type RequestCounters = { accountRequests: number; sessionRequests: number };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    clock: Clock;
+    live: LiveSimulation;
+    counters: RequestCounters;
+  }
+  interface FastifyRequest {
+    /** The exact bytes of the body, on routes that need them (the signed account request). */
+    rawBody?: Buffer;
+  }
+}
+
+export const DEFAULT_SESSION_SECONDS = 3600;
+export const DEFAULT_LIVE_SPEED = 60;
+export const BODY_LIMIT_BYTES = 64 * 1024;
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (!isSigningKey(options.signingKey)) {
+    throw new Error('The account signing key must be 16 ASCII letters and digits.');
+  }
+  const sessionSeconds = options.sessionSeconds ?? DEFAULT_SESSION_SECONDS;
+  if (!Number.isInteger(sessionSeconds) || sessionSeconds <= 0) {
+    throw new Error('The session lifetime must be a positive whole number of seconds.');
+  }
+  const liveSpeed = options.liveSpeed ?? DEFAULT_LIVE_SPEED;
+  if (!(liveSpeed > 0) || !Number.isFinite(liveSpeed)) {
+    throw new Error('The live speed must be a positive number.');
+  }
+  const clock = options.clock ?? new SystemClock();
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+  });
+  const db = openDatabase(options.dbPath);
+  app.addHook('onClose', async () => {
+    app.live.stop();
+    db.close();
+  });
+
+  if (options.seed && isEmpty(db)) seedDemoData(db, clock.now());
+
+  app.decorate('db', db);
+  app.decorate('clock', clock);
+  app.decorate('live', new LiveSimulation(db, clock, liveSpeed));
+  app.decorate('counters', { accountRequests: 0, sessionRequests: 0 });
+
+  app.setErrorHandler(errorHandler);
+
+  // The client sends its bodies as JSON text labelled text/plain.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(
+        new ApiError(400, ErrorId.invalidJson, 'The request body is not valid JSON.'),
+        undefined,
+      );
+    }
+  });
+
+  await app.register(cors, {
+    origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  await app.register(authRoutes, { prefix: '/v2', signingKey: options.signingKey, sessionSeconds });
+  await app.register(tournamentRoutes, { prefix: '/v2' });
+  await app.register(bracketRoutes, { prefix: '/v2' });
+  if (options.testHooks) await app.register(testHookRoutes);
+  await installWeb(app, options.webRoot);
+
+  if (options.live) app.live.start();
+  return app;
+}

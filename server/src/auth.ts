@@ -1,0 +1,143 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyRequest } from 'fastify';
+
+import { statement, type Db } from './db.js';
+import { ApiError, ErrorId } from './errors.js';
+
+const SIGNING_KEY_FORM = /^[A-Za-z0-9]{16}$/;
+
+/** Whether a text has the form of an account signing key: 16 ASCII letters and digits. */
+export function isSigningKey(value: unknown): value is string {
+  return typeof value === 'string' && SIGNING_KEY_FORM.test(value);
+}
+
+export function sha256(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** A random, URL-safe text of the given number of bytes. */
+export function randomToken(bytes: number): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+/** The signature the client sends: Base64 of HMAC-SHA-256 of the body under the signing key. */
+export function signBody(body: Uint8Array | string, signingKey: string): string {
+  return createHmac('sha256', Buffer.from(signingKey, 'utf8')).update(body).digest('base64');
+}
+
+function equalInConstantTime(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Checks `Authorization: Digest <signature>` over the exact bytes received. */
+export function verifySignature(
+  authorization: string | undefined,
+  body: Uint8Array,
+  signingKey: string,
+): boolean {
+  const match = /^Digest ([A-Za-z0-9+/=]+)$/.exec(authorization ?? '');
+  if (!match) return false;
+  const expected = Buffer.from(signBody(body, signingKey), 'utf8');
+  return equalInConstantTime(Buffer.from(match[1], 'utf8'), expected);
+}
+
+export type Credentials = { clientId: string; clientSecret: string };
+
+/** A new anonymous account; only a hash of its secret is kept. */
+export function createAccount(db: Db, nowMs: number): Credentials & { accountId: number } {
+  const clientId = randomToken(18);
+  const clientSecret = randomToken(32);
+  const result = statement(
+    db,
+    'INSERT INTO accounts (client_id, secret_hash, created_at) VALUES (?, ?, ?)',
+  ).run(clientId, sha256(clientSecret), nowMs);
+  return { accountId: Number(result.lastInsertRowid), clientId, clientSecret };
+}
+
+/** The account of a client id and secret, or undefined when they do not match. */
+export function checkCredentials(db: Db, credentials: Credentials): number | undefined {
+  const row = statement<[string], { id: number; secret_hash: Buffer }>(
+    db,
+    'SELECT id, secret_hash FROM accounts WHERE client_id = ?',
+  ).get(credentials.clientId);
+  // Hash even for an unknown id so both failures take the same time.
+  const offered = sha256(credentials.clientSecret);
+  const stored = row?.secret_hash ?? sha256('');
+  return equalInConstantTime(offered, stored) && row !== undefined ? row.id : undefined;
+}
+
+export type Session = { accessToken: string; expiresAt: number };
+
+/** Opens a session for an account; only a hash of the token is kept. */
+export function createSession(
+  db: Db,
+  accountId: number,
+  nowMs: number,
+  lifetimeSeconds: number,
+): Session {
+  statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
+  const accessToken = randomToken(32);
+  const expiresAt = nowMs + lifetimeSeconds * 1000;
+  statement(db, 'INSERT INTO sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256(accessToken),
+    accountId,
+    expiresAt,
+  );
+  return { accessToken, expiresAt };
+}
+
+/** The account of a bearer token that is current at the given time. */
+export function sessionAccount(db: Db, accessToken: string, nowMs: number): number | undefined {
+  const row = statement<[Buffer, number], { account_id: number }>(
+    db,
+    'SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  ).get(sha256(accessToken), nowMs);
+  return row?.account_id;
+}
+
+const notSignedIn = () =>
+  new ApiError(
+    401,
+    ErrorId.notSignedIn,
+    'Your session has expired or is not valid. Please sign in again.',
+  );
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = /^Bearer ([A-Za-z0-9_\-.~+/=]{16,512})$/.exec(header);
+  if (!match) throw notSignedIn();
+  return match[1];
+}
+
+const playerOfRequest = new WeakMap<FastifyRequest, number>();
+
+/** The signed-in player (account id) of a request, or a 401. Looked up once per request. */
+export function requirePlayer(request: FastifyRequest): number {
+  const known = playerOfRequest.get(request);
+  if (known !== undefined) return known;
+  const token = bearerToken(request);
+  if (token === undefined) throw notSignedIn();
+  const accountId = sessionAccount(request.server.db, token, request.server.clock.now());
+  if (accountId === undefined) throw notSignedIn();
+  playerOfRequest.set(request, accountId);
+  return accountId;
+}
+
+/**
+ * A route hook (`onRequest: signedIn`) that refuses a request without a current session before
+ * its body is even read.
+ */
+export async function signedIn(request: FastifyRequest): Promise<void> {
+  requirePlayer(request);
+}
+
+/**
+ * The signed-in player when the request carries a token, undefined when it carries none. A token
+ * that is present but not valid is still a 401, so a client never mistakes itself for anonymous.
+ */
+export function optionalPlayer(request: FastifyRequest): number | undefined {
+  if (request.headers.authorization === undefined) return undefined;
+  return requirePlayer(request);
+}

@@ -1,0 +1,144 @@
+import { statement, type Db } from './db.js';
+import { ApiError, ErrorId } from './errors.js';
+import { decodePicks, PICK_COUNT, picksSchema, type Picks } from './picks.js';
+import {
+  loadTeams,
+  loadTournament,
+  ROUND_GAME_COUNTS,
+  teamJson,
+  teamSchema,
+  tournamentStarted,
+  type TeamRow,
+  type TournamentRow,
+} from './tournaments.js';
+
+export type BracketRow = {
+  id: number;
+  tournament_id: number;
+  /** null for a tournament's results bracket */
+  account_id: number | null;
+  name: string;
+  /** 63 signed bytes, see picks.ts */
+  picks: Buffer;
+  tie_breaker: number | null;
+  created_at: number;
+  updated_at: number;
+};
+
+export function loadBracket(db: Db, id: number): BracketRow | undefined {
+  return statement<[number], BracketRow>(db, 'SELECT * FROM brackets WHERE id = ?').get(id);
+}
+
+/** The bracket, or a 404 the player can read. */
+export function requireBracket(db: Db, id: number): BracketRow {
+  const bracket = loadBracket(db, id);
+  if (!bracket) throw new ApiError(404, ErrorId.notFound, 'This bracket does not exist.');
+  return bracket;
+}
+
+/** A player's brackets of one tournament, oldest first. */
+export function playerBrackets(db: Db, accountId: number, tournamentId: number): BracketRow[] {
+  return statement<[number, number], BracketRow>(
+    db,
+    'SELECT * FROM brackets WHERE account_id = ? AND tournament_id = ? ORDER BY id',
+  ).all(accountId, tournamentId);
+}
+
+/**
+ * Every player bracket of a tournament (the results bracket excluded), in id order, one row at a
+ * time so that large fields need not sit in memory at once.
+ */
+export function tournamentBrackets(db: Db, tournamentId: number): IterableIterator<BracketRow> {
+  return statement<[number], BracketRow>(
+    db,
+    'SELECT * FROM brackets WHERE tournament_id = ? AND account_id IS NOT NULL ORDER BY id',
+  ).iterate(tournamentId);
+}
+
+/** The champion pick (a team position) of a stored picks blob, or -1. */
+export function championOf(picks: Uint8Array): number {
+  const value = picks[PICK_COUNT - 1];
+  return value > 127 ? value - 256 : value;
+}
+
+/** Whether another player may see this bracket's picks: only once its tournament has begun. */
+export function picksVisible(
+  bracket: BracketRow,
+  tournament: TournamentRow,
+  viewerId: number | undefined,
+  nowMs: number,
+): boolean {
+  return (
+    bracket.account_id === null ||
+    bracket.account_id === viewerId ||
+    tournamentStarted(tournament, nowMs)
+  );
+}
+
+export type BracketView = {
+  tournament: TournamentRow;
+  /** teams by position, for the champion object */
+  teams: (TeamRow | undefined)[];
+};
+
+/** Loads what bracketJson needs for brackets of one tournament. */
+export function bracketView(db: Db, tournamentId: number): BracketView {
+  const tournament = loadTournament(db, tournamentId);
+  if (!tournament) throw new Error(`bracket of unknown tournament ${tournamentId}`);
+  return { tournament, teams: loadTeams(db, tournamentId) };
+}
+
+/** The bracket as the client reads it, for one viewer at one time. */
+export function bracketJson(
+  bracket: BracketRow,
+  view: BracketView,
+  viewerId: number | undefined,
+  nowMs: number,
+) {
+  const { tournament, teams } = view;
+  const owner = bracket.account_id !== null && bracket.account_id === viewerId;
+  const visible = picksVisible(bracket, tournament, viewerId, nowMs);
+  const picks: Picks | undefined = visible ? decodePicks(bracket.picks) : undefined;
+  const championPosition = picks ? picks[5][0] : -1;
+  const champion = championPosition >= 0 ? teams[championPosition] : undefined;
+  return {
+    id: bracket.id,
+    editable: owner && !tournamentStarted(tournament, nowMs),
+    name: bracket.name,
+    ...(picks ? { picks } : {}),
+    resultsBracketId: tournament.results_bracket_id,
+    rounds: ROUND_GAME_COUNTS.length,
+    tournamentId: tournament.id,
+    tournamentName: tournament.name,
+    userId: bracket.account_id ?? tournament.user_id,
+    ...(champion ? { champion: teamJson(champion) } : {}),
+    ...(visible && bracket.tie_breaker !== null ? { tieBreaker: bracket.tie_breaker } : {}),
+  };
+}
+
+export const bracketSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'editable',
+    'name',
+    'resultsBracketId',
+    'rounds',
+    'tournamentId',
+    'tournamentName',
+    'userId',
+  ],
+  properties: {
+    id: { type: 'integer' },
+    editable: { type: 'boolean' },
+    name: { type: 'string' },
+    picks: picksSchema,
+    resultsBracketId: { type: 'integer' },
+    rounds: { type: 'integer' },
+    tournamentId: { type: 'integer' },
+    tournamentName: { type: 'string' },
+    userId: { type: 'integer' },
+    champion: teamSchema,
+    tieBreaker: { type: 'integer' },
+  },
+} as const;

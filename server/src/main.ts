@@ -1,0 +1,133 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildServer, DEFAULT_LIVE_SPEED, DEFAULT_SESSION_SECONDS } from './app.js';
+import { isSigningKey } from './auth.js';
+import { SystemClock } from './clock.js';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = resolve(serverDir, '..');
+
+export type Settings = {
+  port: number;
+  host: string;
+  dbPath: string;
+  signingKey: string;
+  sessionSeconds: number;
+  webRoot: string;
+  corsOrigins: string[];
+  liveSpeed: number;
+  testHooks: boolean;
+  live: boolean;
+  seed: boolean;
+};
+
+class SettingError extends Error {}
+
+function positiveNumber(name: string, text: string | undefined, fallback: number, whole: boolean) {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0 || (whole && !Number.isInteger(value))) {
+    throw new SettingError(`${name} must be a positive ${whole ? 'whole ' : ''}number.`);
+  }
+  return value;
+}
+
+/** Reads the service settings from the environment and the command line. */
+export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
+  const unknown = args.filter((arg) => arg !== '--live' && arg !== '--no-seed');
+  if (unknown.length > 0) {
+    throw new SettingError(`Unknown option ${unknown[0]}. Options: --live, --no-seed.`);
+  }
+  const signingKey = env.COURTWISE_ACCOUNT_SIGNING_KEY;
+  if (signingKey === undefined || signingKey === '') {
+    throw new SettingError(
+      'COURTWISE_ACCOUNT_SIGNING_KEY is not set. It must be the 16 ASCII letters and digits that the app build also uses.',
+    );
+  }
+  if (!isSigningKey(signingKey)) {
+    throw new SettingError(
+      'COURTWISE_ACCOUNT_SIGNING_KEY is malformed. It must be exactly 16 ASCII letters and digits.',
+    );
+  }
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new SettingError('PORT must be a whole number from 0 to 65535.');
+  }
+  const origins = env.COURTWISE_CORS_ORIGINS ?? 'http://localhost:8081';
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.COURTWISE_DB
+      ? resolve(env.COURTWISE_DB)
+      : resolve(serverDir, 'data', 'courtwise.db'),
+    signingKey,
+    sessionSeconds: positiveNumber(
+      'COURTWISE_SESSION_SECONDS',
+      env.COURTWISE_SESSION_SECONDS,
+      DEFAULT_SESSION_SECONDS,
+      true,
+    ),
+    webRoot: env.COURTWISE_WEB_ROOT
+      ? resolve(env.COURTWISE_WEB_ROOT)
+      : resolve(repoRoot, 'app', 'dist'),
+    corsOrigins: origins
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    liveSpeed: positiveNumber(
+      'COURTWISE_LIVE_SPEED',
+      env.COURTWISE_LIVE_SPEED,
+      DEFAULT_LIVE_SPEED,
+      false,
+    ),
+    testHooks: env.COURTWISE_TEST_HOOKS === '1',
+    live: args.includes('--live'),
+    seed: !args.includes('--no-seed'),
+  };
+}
+
+async function main() {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env, process.argv.slice(2));
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(`Courtwise cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const app = await buildServer({
+    dbPath: settings.dbPath,
+    signingKey: settings.signingKey,
+    clock: new SystemClock(),
+    sessionSeconds: settings.sessionSeconds,
+    webRoot: settings.webRoot,
+    corsOrigins: settings.corsOrigins,
+    seed: settings.seed,
+    live: settings.live,
+    liveSpeed: settings.liveSpeed,
+    testHooks: settings.testHooks,
+    logger: { level: 'warn' },
+  });
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  console.log(`Courtwise is running at http://${shownHost}:${port}/`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+}

@@ -1,0 +1,119 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+
+import {
+  checkCredentials,
+  createAccount,
+  createSession,
+  verifySignature,
+  type Credentials,
+} from '../auth.js';
+import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
+
+export type AuthRouteOptions = { signingKey: string; sessionSeconds: number };
+
+const accountRoute: FastifyPluginAsync<AuthRouteOptions> = async (app, { signingKey }) => {
+  // The signature covers the exact bytes received, so this route reads the body raw and parses
+  // it only after the signature has been checked.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => {
+    const raw = body as Buffer;
+    request.rawBody = raw;
+    try {
+      done(null, JSON.parse(raw.toString('utf8')));
+    } catch {
+      done(null, undefined);
+    }
+  });
+
+  app.post(
+    '/auth/account',
+    {
+      onRequest: async (request) => {
+        request.server.counters.accountRequests++;
+      },
+      preValidation: async (request) => {
+        const raw = request.rawBody ?? Buffer.alloc(0);
+        if (!verifySignature(request.headers.authorization, raw, signingKey)) {
+          throw new ApiError(
+            401,
+            ErrorId.invalidSignature,
+            'This app could not be verified. Please update it and try again.',
+          );
+        }
+        if (request.body === undefined) {
+          throw new ApiError(400, ErrorId.invalidJson, 'The request body is not valid JSON.');
+        }
+      },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['random'],
+          properties: { random: { type: 'string', maxLength: 64 } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['clientId', 'clientSecret'],
+            properties: { clientId: { type: 'string' }, clientSecret: { type: 'string' } },
+          },
+          '4xx': errorBodySchema,
+        },
+      },
+    },
+    async (request) => {
+      const { clientId, clientSecret } = createAccount(
+        request.server.db,
+        request.server.clock.now(),
+      );
+      return { clientId, clientSecret };
+    },
+  );
+};
+
+const sessionRoute: FastifyPluginAsync<AuthRouteOptions> = async (app, { sessionSeconds }) => {
+  app.post<{ Body: Credentials }>(
+    '/auth/session',
+    {
+      onRequest: async (request) => {
+        request.server.counters.sessionRequests++;
+      },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['clientId', 'clientSecret'],
+          properties: {
+            clientId: { type: 'string', maxLength: 256 },
+            clientSecret: { type: 'string', maxLength: 256 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['accessToken', 'expires'],
+            properties: { accessToken: { type: 'string' }, expires: { type: 'integer' } },
+          },
+          '4xx': errorBodySchema,
+        },
+      },
+    },
+    async (request) => {
+      const { db, clock } = request.server;
+      const accountId = checkCredentials(db, request.body);
+      if (accountId === undefined) {
+        throw new ApiError(
+          401,
+          ErrorId.invalidCredentials,
+          'Your account could not be verified. Please reinstall the app or contact support.',
+        );
+      }
+      const session = createSession(db, accountId, clock.now(), sessionSeconds);
+      return { accessToken: session.accessToken, expires: sessionSeconds };
+    },
+  );
+};
+
+/** POST /auth/account (signed) and POST /auth/session. */
+export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions) {
+  await app.register(accountRoute, options);
+  await app.register(sessionRoute, options);
+}

@@ -1,0 +1,191 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { requirePlayer, signedIn } from '../auth.js';
+import {
+  bracketJson,
+  bracketSchema,
+  bracketView,
+  playerBrackets,
+  requireBracket,
+  type BracketRow,
+} from '../brackets.js';
+import { statement } from '../db.js';
+import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
+import { emptyPicks, encodePicks, picksRequestSchema, validatePicks } from '../picks.js';
+import { idParams } from '../schemas.js';
+import { requireTournament, tournamentStarted } from '../tournaments.js';
+
+export const BRACKET_NAME_MAX = 64;
+export const TIE_BREAKER_MAX = 999;
+
+const responses = { 200: bracketSchema, '4xx': errorBodySchema } as const;
+
+function requireOwner(bracket: BracketRow, playerId: number): void {
+  if (bracket.account_id !== playerId) {
+    throw new ApiError(403, ErrorId.forbidden, 'Only the owner of this bracket can change it.');
+  }
+}
+
+function validName(name: string): string {
+  if (name.trim() === '') {
+    throw new ApiError(400, ErrorId.invalidName, 'Please give the bracket a name.');
+  }
+  if ([...name].length > BRACKET_NAME_MAX) {
+    throw new ApiError(
+      400,
+      ErrorId.invalidName,
+      `A bracket name can have at most ${BRACKET_NAME_MAX} characters.`,
+    );
+  }
+  return name;
+}
+
+function validTieBreaker(value: unknown): number {
+  if (
+    typeof value !== 'number' ||
+    !Number.isInteger(value) ||
+    value < 0 ||
+    value > TIE_BREAKER_MAX
+  ) {
+    throw new ApiError(
+      400,
+      ErrorId.invalidPicks,
+      `The tie breaker must be a whole number from 0 to ${TIE_BREAKER_MAX}.`,
+    );
+  }
+  return value;
+}
+
+/** The player's brackets: list, read, create, save and delete. All need a session. */
+export const bracketRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', signedIn);
+
+  app.get<{ Params: { tournamentId: number } }>(
+    '/tournament/:tournamentId/brackets',
+    {
+      schema: {
+        params: idParams('tournamentId'),
+        response: { 200: { type: 'array', items: bracketSchema }, '4xx': errorBodySchema },
+      },
+    },
+    async (request) => {
+      const { db, clock } = request.server;
+      const playerId = requirePlayer(request);
+      const tournament = requireTournament(db, request.params.tournamentId);
+      const view = bracketView(db, tournament.id);
+      const now = clock.now();
+      return playerBrackets(db, playerId, tournament.id).map((bracket) =>
+        bracketJson(bracket, view, playerId, now),
+      );
+    },
+  );
+
+  app.get<{ Params: { bracketId: number } }>(
+    '/bracket/:bracketId',
+    { schema: { params: idParams('bracketId'), response: responses } },
+    async (request) => {
+      const { db, clock } = request.server;
+      const playerId = requirePlayer(request);
+      const bracket = requireBracket(db, request.params.bracketId);
+      return bracketJson(bracket, bracketView(db, bracket.tournament_id), playerId, clock.now());
+    },
+  );
+
+  app.post<{ Body: { name: string; tournamentId: number } }>(
+    '/brackets',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'tournamentId'],
+          properties: {
+            name: { type: 'string', maxLength: 1000 },
+            tournamentId: { type: 'integer', minimum: 0 },
+          },
+        },
+        response: responses,
+      },
+    },
+    async (request) => {
+      const { db, clock } = request.server;
+      const playerId = requirePlayer(request);
+      const name = validName(request.body.name);
+      const tournament = requireTournament(db, request.body.tournamentId);
+      const now = clock.now();
+      if (tournamentStarted(tournament, now)) {
+        throw new ApiError(
+          403,
+          ErrorId.tournamentStarted,
+          'This tournament has already tipped off, so new brackets can no longer be entered.',
+        );
+      }
+      const result = statement(
+        db,
+        `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
+         VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+      ).run(tournament.id, playerId, name, encodePicks(emptyPicks()), now, now);
+      const bracket = requireBracket(db, Number(result.lastInsertRowid));
+      return bracketJson(bracket, bracketView(db, tournament.id), playerId, now);
+    },
+  );
+
+  app.put<{ Params: { bracketId: number }; Body: { picks: unknown; tieBreaker: unknown } }>(
+    '/bracket/:bracketId',
+    {
+      schema: {
+        params: idParams('bracketId'),
+        body: {
+          type: 'object',
+          required: ['picks', 'tieBreaker'],
+          properties: {
+            picks: picksRequestSchema,
+            // Checked strictly by the handler; see picksRequestSchema.
+            tieBreaker: { description: 'predicted winning margin of the championship game' },
+          },
+        },
+        response: responses,
+      },
+    },
+    async (request) => {
+      const { db, clock } = request.server;
+      const playerId = requirePlayer(request);
+      const bracket = requireBracket(db, request.params.bracketId);
+      requireOwner(bracket, playerId);
+      const view = bracketView(db, bracket.tournament_id);
+      const now = clock.now();
+      if (tournamentStarted(view.tournament, now)) {
+        throw new ApiError(
+          403,
+          ErrorId.tournamentStarted,
+          'This tournament has tipped off. Brackets can no longer be changed.',
+        );
+      }
+      const picks = validatePicks(request.body.picks);
+      const tieBreaker = validTieBreaker(request.body.tieBreaker);
+      statement(
+        db,
+        'UPDATE brackets SET picks = ?, tie_breaker = ?, updated_at = ? WHERE id = ?',
+      ).run(encodePicks(picks), tieBreaker, now, bracket.id);
+      return bracketJson(requireBracket(db, bracket.id), view, playerId, now);
+    },
+  );
+
+  app.delete<{ Params: { bracketId: number } }>(
+    '/bracket/:bracketId',
+    { schema: { params: idParams('bracketId'), response: responses } },
+    async (request) => {
+      const { db, clock } = request.server;
+      const playerId = requirePlayer(request);
+      const bracket = requireBracket(db, request.params.bracketId);
+      requireOwner(bracket, playerId);
+      const answer = bracketJson(
+        bracket,
+        bracketView(db, bracket.tournament_id),
+        playerId,
+        clock.now(),
+      );
+      statement(db, 'DELETE FROM brackets WHERE id = ?').run(bracket.id);
+      return answer;
+    },
+  );
+};

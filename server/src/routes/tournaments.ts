@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { errorBodySchema } from '../errors.js';
+import { idParams } from '../schemas.js';
+import {
+  gameJson,
+  gameSchema,
+  listTournaments,
+  loadGames,
+  loadTeams,
+  requireTournament,
+  tournamentJson,
+  tournamentSchema,
+} from '../tournaments.js';
+
+/** GET /tournaments and GET /tournament/{id}/games: public. */
+export const tournamentRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    '/tournaments',
+    {
+      schema: {
+        response: { 200: { type: 'array', items: tournamentSchema }, '4xx': errorBodySchema },
+      },
+    },
+    async (request) => listTournaments(request.server.db).map(tournamentJson),
+  );
+
+  app.get<{ Params: { tournamentId: number } }>(
+    '/tournament/:tournamentId/games',
+    {
+      schema: {
+        params: idParams('tournamentId'),
+        response: {
+          200: { type: 'array', items: { type: 'array', items: gameSchema } },
+          '4xx': errorBodySchema,
+        },
+      },
+    },
+    async (request) => {
+      const { db } = request.server;
+      const tournament = requireTournament(db, request.params.tournamentId);
+      const teams = loadTeams(db, tournament.id);
+      return loadGames(db, tournament.id).map((games) =>
+        games.map((game) => gameJson(game, teams)),
+      );
+    },
+  );
+};

@@ -1,0 +1,222 @@
+import { statement, type Db } from './db.js';
+import { ApiError, ErrorId } from './errors.js';
+import { emptyPicks, type Picks } from './picks.js';
+
+export const ROUND_GAME_COUNTS = [32, 16, 8, 4, 2, 1] as const;
+/** The gameState flag of a game that is not drawn (a tournament with fewer than 64 teams). */
+export const GAME_HIDDEN = 4;
+export const FINAL_TEXT = 'Final';
+
+export type TournamentRow = {
+  id: number;
+  name: string;
+  /** seconds since the epoch */
+  start_time: number;
+  results_bracket_id: number;
+  user_id: number;
+};
+
+export type TeamRow = {
+  id: number;
+  tournament_id: number;
+  position: number;
+  team_id: number;
+  name: string;
+  short_name: string;
+  tiny_name: string;
+  seed: number;
+  description: string | null;
+};
+
+export type GameRow = {
+  id: number;
+  tournament_id: number;
+  round: number;
+  position: number;
+  game_state: number;
+  game_time: string;
+  score0: number;
+  score1: number;
+  /** seconds since the epoch */
+  start_time: number;
+  team0: number | null;
+  team1: number | null;
+  team_state0: number;
+  team_state1: number;
+  final: number;
+};
+
+export function listTournaments(db: Db): TournamentRow[] {
+  return statement<[], TournamentRow>(db, 'SELECT * FROM tournaments ORDER BY id').all();
+}
+
+export function loadTournament(db: Db, id: number): TournamentRow | undefined {
+  return statement<[number], TournamentRow>(db, 'SELECT * FROM tournaments WHERE id = ?').get(id);
+}
+
+/** The tournament, or a 404 the player can read. */
+export function requireTournament(db: Db, id: number): TournamentRow {
+  const tournament = loadTournament(db, id);
+  if (!tournament) throw new ApiError(404, ErrorId.notFound, 'This tournament does not exist.');
+  return tournament;
+}
+
+/** Whether the tournament has tipped off at the given time (milliseconds). */
+export function tournamentStarted(tournament: TournamentRow, nowMs: number): boolean {
+  return nowMs >= tournament.start_time * 1000;
+}
+
+/** The tournament's teams, indexed by position. */
+export function loadTeams(db: Db, tournamentId: number): (TeamRow | undefined)[] {
+  const teams: (TeamRow | undefined)[] = new Array(64).fill(undefined);
+  for (const team of statement<[number], TeamRow>(
+    db,
+    'SELECT * FROM teams WHERE tournament_id = ?',
+  ).all(tournamentId)) {
+    teams[team.position] = team;
+  }
+  return teams;
+}
+
+/** The tournament's games: six rounds of 32, 16, 8, 4, 2 and 1 games in position order. */
+export function loadGames(db: Db, tournamentId: number): GameRow[][] {
+  const rounds: GameRow[][] = ROUND_GAME_COUNTS.map(() => []);
+  for (const game of statement<[number], GameRow>(
+    db,
+    'SELECT * FROM games WHERE tournament_id = ? ORDER BY round, position',
+  ).all(tournamentId)) {
+    rounds[game.round].push(game);
+  }
+  return rounds;
+}
+
+/** The position of a finished game's winner (a tie goes to the lower team), else undefined. */
+export function gameWinner(game: GameRow): number | undefined {
+  if (!game.final) return undefined;
+  const winner = game.score0 > game.score1 ? game.team0 : game.team1;
+  return winner ?? undefined;
+}
+
+/** The actual results as a picks list: the winner of every finished game, -1 elsewhere. */
+export function resultsFromGames(rounds: GameRow[][]): Picks {
+  const picks = emptyPicks();
+  rounds.forEach((games, r) =>
+    games.forEach((game) => {
+      const winner = gameWinner(game);
+      if (winner !== undefined) picks[r][game.position] = winner;
+    }),
+  );
+  return picks;
+}
+
+export function loadResults(db: Db, tournamentId: number): Picks {
+  return resultsFromGames(loadGames(db, tournamentId));
+}
+
+export function tournamentJson(tournament: TournamentRow) {
+  return {
+    id: tournament.id,
+    name: tournament.name,
+    resultsBracketId: tournament.results_bracket_id,
+    rounds: ROUND_GAME_COUNTS.length,
+    startTime: tournament.start_time,
+    userId: tournament.user_id,
+  };
+}
+
+export type TeamJson = ReturnType<typeof teamJson>;
+
+export function teamJson(team: TeamRow) {
+  return {
+    ...(team.description !== null ? { description: team.description } : {}),
+    id: team.id,
+    name: team.name,
+    position: team.position,
+    seed: team.seed,
+    shortName: team.short_name,
+    teamId: team.team_id,
+    tinyName: team.tiny_name,
+    tournamentId: team.tournament_id,
+  };
+}
+
+export function gameJson(game: GameRow, teams: (TeamRow | undefined)[]) {
+  const team0 = game.team0 !== null ? teams[game.team0] : undefined;
+  const team1 = game.team1 !== null ? teams[game.team1] : undefined;
+  return {
+    id: game.id,
+    gameState: game.game_state,
+    gameTime: game.game_time,
+    position: game.position,
+    round: game.round,
+    score0: game.score0,
+    score1: game.score1,
+    startTime: game.start_time,
+    ...(team0 ? { team0: teamJson(team0) } : {}),
+    ...(team1 ? { team1: teamJson(team1) } : {}),
+    teamState0: game.team_state0,
+    teamState1: game.team_state1,
+    tournamentId: game.tournament_id,
+  };
+}
+
+export const tournamentSchema = {
+  type: 'object',
+  required: ['id', 'name', 'resultsBracketId', 'rounds', 'startTime', 'userId'],
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    resultsBracketId: { type: 'integer' },
+    rounds: { type: 'integer' },
+    startTime: { type: 'integer' },
+    userId: { type: 'integer' },
+  },
+} as const;
+
+export const teamSchema = {
+  type: 'object',
+  required: ['id', 'name', 'position', 'seed', 'shortName', 'teamId', 'tinyName', 'tournamentId'],
+  properties: {
+    description: { type: ['string', 'null'] },
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    position: { type: 'integer' },
+    seed: { type: 'integer' },
+    shortName: { type: 'string' },
+    teamId: { type: 'integer' },
+    tinyName: { type: 'string' },
+    tournamentId: { type: 'integer' },
+  },
+} as const;
+
+export const gameSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'gameState',
+    'gameTime',
+    'position',
+    'round',
+    'score0',
+    'score1',
+    'startTime',
+    'teamState0',
+    'teamState1',
+    'tournamentId',
+  ],
+  properties: {
+    id: { type: 'integer' },
+    gameState: { type: 'integer' },
+    gameTime: { type: 'string' },
+    position: { type: 'integer' },
+    round: { type: 'integer' },
+    score0: { type: 'integer' },
+    score1: { type: 'integer' },
+    startTime: { type: 'integer' },
+    team0: teamSchema,
+    team1: teamSchema,
+    teamState0: { type: 'integer' },
+    teamState1: { type: 'integer' },
+    tournamentId: { type: 'integer' },
+  },
+} as const;
