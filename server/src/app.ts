@@ -8,6 +8,7 @@ import { ApiError, ErrorId, errorHandler } from './errors.js';
 import { LiveSimulation } from './live.js';
 import { authRoutes } from './routes/auth.js';
 import { bracketRoutes } from './routes/brackets.js';
+import { poolService } from './routes/pool_service.js';
 import { testHookRoutes } from './routes/testhooks.js';
 import { tournamentRoutes } from './routes/tournaments.js';
 import { installWeb } from './routes/web.js';
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(authRoutes, { prefix: '/v2', signingKey: options.signingKey, sessionSeconds });
   await app.register(tournamentRoutes, { prefix: '/v2' });
   await app.register(bracketRoutes, { prefix: '/v2' });
+  await app.register(poolService);
   if (options.testHooks) await app.register(testHookRoutes);
   await installWeb(app, options.webRoot);
 

@@ -53,6 +53,17 @@ export function packPicks(
   return out;
 }
 
+/**
+ * Copies a stored picks blob (63 signed bytes, -1 empty) into `out` at `offset`; anything that is
+ * not a position 0-63 becomes EMPTY.
+ */
+export function packStored(blob: Uint8Array, out: Uint8Array, offset = 0): void {
+  for (let s = 0; s < SLOT_COUNT; s++) {
+    const team = blob[s];
+    out[offset + s] = team < TEAM_COUNT ? team : EMPTY;
+  }
+}
+
 /** What the results say, slot by slot. */
 export interface ResultTable {
   /** Winner of the game behind each slot, or EMPTY while undecided. */

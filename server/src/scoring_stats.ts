@@ -1,6 +1,13 @@
 // Pick statistics over a tournament's brackets: how often each team is picked to reach each
 // round, and for every pairing of two teams how many brackets contain it and whom they pick.
-import { EMPTY, ROUND_COUNT, ROUND_OFFSET, ROUND_SIZES, SLOT_COUNT, TEAM_COUNT } from './scoring';
+import {
+  EMPTY,
+  ROUND_COUNT,
+  ROUND_OFFSET,
+  ROUND_SIZES,
+  SLOT_COUNT,
+  TEAM_COUNT,
+} from './scoring.js';
 
 export interface PickStats {
   /** Brackets with at least one pick; the others say nothing about anyone's chances. */
@@ -11,12 +18,16 @@ export interface PickStats {
   readonly pairings: Int32Array;
 }
 
-/** @param packed brackets packed back to back, 63 bytes each (see packPicks) */
-export function buildPickStats(packed: Uint8Array, count: number): PickStats {
+/**
+ * @param packed brackets packed back to back, 63 bytes each (see packPicks)
+ * @param include 0 for the brackets to leave out
+ */
+export function buildPickStats(packed: Uint8Array, count: number, include?: Uint8Array): PickStats {
   const reached = new Int32Array(TEAM_COUNT * ROUND_COUNT);
   const pairings = new Int32Array(TEAM_COUNT * TEAM_COUNT * 3);
   let brackets = 0;
   for (let b = 0, base = 0; b < count; b++, base += SLOT_COUNT) {
+    if (include && !include[b]) continue;
     let any = false;
     for (let s = 0; s < SLOT_COUNT; s++) {
       if (packed[base + s] !== EMPTY) {

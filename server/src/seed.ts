@@ -6,6 +6,7 @@ import { playTournament, startText } from './live.js';
 import { bracketName, DONUTS, SCHOOLS } from './names.js';
 import { emptyPicks, encodePicks, type Picks } from './picks.js';
 import { favouriteChance, Random } from './random.js';
+import { seedDemoPools } from './seed_pools.js';
 import { ROUND_GAME_COUNTS } from './tournaments.js';
 
 const MINUTE = 60;
@@ -253,6 +254,7 @@ export function seedDemoData(db: Db, nowMs: number): SeedSummary {
       db,
       'INSERT INTO live_tournaments (tournament_id, sim_time, clock_time) VALUES (?, ?, ?)',
     ).run(30, now * 1000, nowMs);
+    seedDemoPools(db, nowMs);
   })();
   return { tournaments: specs.map((spec) => spec.id), liveTournamentId: 30, brackets };
 }

@@ -14,7 +14,7 @@ import {
   SLOT_COUNT,
   topK,
   type Picks,
-} from '../src/scoring';
+} from '../src/scoring.js';
 
 const empty = (): number[][] => ROUND_SIZES.map((n) => Array<number>(n).fill(-1));
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { packPicks, ROUND_SIZES, SLOT_COUNT } from '../src/scoring';
-import { buildPickStats, gameOdds, teamOdds } from '../src/scoring_stats';
+import { packPicks, ROUND_SIZES, SLOT_COUNT } from '../src/scoring.js';
+import { buildPickStats, gameOdds, teamOdds } from '../src/scoring_stats.js';
 
 const empty = (): number[][] => ROUND_SIZES.map((n) => Array<number>(n).fill(-1));
 

@@ -1,0 +1,464 @@
+// Pools: their rows, passwords, membership, the JSON the client reads, and the scoring of a
+// pool's entries under the pool's own rules.
+import {
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type BinaryLike,
+  type ScryptOptions,
+} from 'node:crypto';
+
+import { randomToken } from './auth.js';
+import type { BracketRow } from './brackets.js';
+import { statement, type Db } from './db.js';
+import { ApiError, ErrorId } from './errors.js';
+import type { Picks } from './picks.js';
+import {
+  buildResultTable,
+  buildScoreTables,
+  competitionRanks,
+  orderAll,
+  packStored,
+  ROUND_COUNT,
+  scoreBracket,
+  SLOT_COUNT,
+  type ScoreTables,
+  type ScoringRules,
+} from './scoring.js';
+import {
+  GAME_HIDDEN,
+  loadGames,
+  loadTeams,
+  resultsFromGames,
+  ROUND_GAME_COUNTS,
+  teamJson,
+  teamSchema,
+  tournamentStarted,
+  type TeamRow,
+  type TournamentRow,
+} from './tournaments.js';
+
+export const POOL_NAME_MAX = 64;
+export const POOL_PASSWORD_MAX = 128;
+export const POINTS_MAX = 1_000_000;
+export const SEED_POINTS_MAX = 1000;
+/** Share ids carry 128 random bits. */
+const SHARE_ID_BYTES = 16;
+
+export type PoolRow = {
+  id: number;
+  tournament_id: number;
+  account_id: number;
+  name: string;
+  password_salt: Buffer;
+  password_hash: Buffer;
+  points: string;
+  seed_points: string | null;
+  locked: number;
+  share_id: string;
+  banner_image: string | null;
+  created_at: number;
+};
+
+export type SubscriptionRow = {
+  id: number;
+  pool_id: number;
+  account_id: number;
+  created_at: number;
+};
+
+// --- passwords ---------------------------------------------------------------------------------
+
+const SCRYPT: ScryptOptions = { N: 1 << 14, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_BYTES = 32;
+
+function scryptAsync(password: BinaryLike, salt: BinaryLike): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_BYTES, SCRYPT, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+export async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
+  const salt = randomBytes(16);
+  return { salt, hash: await scryptAsync(password.normalize('NFC'), salt) };
+}
+
+/** For the demo data, which is seeded inside one synchronous transaction. */
+export function hashPasswordSync(password: string): { salt: Buffer; hash: Buffer } {
+  const salt = randomBytes(16);
+  return { salt, hash: scryptSync(password.normalize('NFC'), salt, KEY_BYTES, SCRYPT) };
+}
+
+/** Checks a password; with no pool it still does the same work, so timing tells nothing. */
+export async function passwordMatches(pool: PoolRow | undefined, password: string) {
+  const salt = pool?.password_salt ?? randomBytes(16);
+  const offered = await scryptAsync(password.normalize('NFC'), salt);
+  const stored = pool?.password_hash ?? Buffer.alloc(KEY_BYTES);
+  return pool !== undefined && stored.length === offered.length && timingSafeEqual(stored, offered);
+}
+
+// --- reading and checking ----------------------------------------------------------------------
+
+function invalid(message: string): never {
+  throw new ApiError(400, ErrorId.invalidRequest, message);
+}
+
+/**
+ * The points text of the create form ("[1,2,4,8,16,32]", as typed) as six whole numbers, or a
+ * 400 that says what is expected.
+ */
+export function parsePointsText(text: string): number[] {
+  const match = /^\s*\[(.*)\]\s*$/s.exec(text);
+  const parts = match ? match[1].split(',').map((part) => part.trim()) : [];
+  if (parts.length !== ROUND_COUNT || parts.some((part) => !/^\d{1,7}$/.test(part))) {
+    invalid(
+      'Points per round must be six whole numbers of 0 or more, one per round, such as [1,2,4,8,16,32].',
+    );
+  }
+  const points = parts.map(Number);
+  if (points.some((value) => value > POINTS_MAX)) {
+    invalid(`Points per round can be at most ${POINTS_MAX.toLocaleString('en-US')}.`);
+  }
+  return points;
+}
+
+export function checkSeedPoints(value: unknown): number[] {
+  if (
+    !Array.isArray(value) ||
+    value.length !== ROUND_COUNT ||
+    value.some((v) => !Number.isInteger(v) || v < 0 || v > SEED_POINTS_MAX)
+  ) {
+    invalid(`Seed points must be six whole numbers from 0 to ${SEED_POINTS_MAX}, one per round.`);
+  }
+  return value as number[];
+}
+
+export function checkPoolName(name: string): string {
+  if (name.trim() === '') invalid('Please give the pool a name.');
+  if ([...name].length > POOL_NAME_MAX) {
+    invalid(`A pool name can have at most ${POOL_NAME_MAX} characters.`);
+  }
+  return name;
+}
+
+export function checkPoolPassword(password: string): string {
+  if (password === '')
+    invalid('Please give the pool a password, so that only your friends can join.');
+  if ([...password].length > POOL_PASSWORD_MAX) {
+    invalid(`A pool password can have at most ${POOL_PASSWORD_MAX} characters.`);
+  }
+  return password;
+}
+
+export function loadPool(db: Db, id: number): PoolRow | undefined {
+  return statement<[number], PoolRow>(db, 'SELECT * FROM pools WHERE id = ?').get(id);
+}
+
+export function requirePool(db: Db, id: number): PoolRow {
+  const pool = loadPool(db, id);
+  if (!pool) throw new ApiError(404, ErrorId.notFound, 'This pool does not exist.');
+  return pool;
+}
+
+export function poolByShareId(db: Db, shareId: string): PoolRow | undefined {
+  return statement<[string], PoolRow>(db, 'SELECT * FROM pools WHERE share_id = ?').get(shareId);
+}
+
+export function poolByName(db: Db, tournamentId: number, name: string): PoolRow | undefined {
+  return statement<[number, string], PoolRow>(
+    db,
+    'SELECT * FROM pools WHERE tournament_id = ? AND name = ? COLLATE NOCASE',
+  ).get(tournamentId, name);
+}
+
+export function subscriptionOf(
+  db: Db,
+  poolId: number,
+  accountId: number,
+): SubscriptionRow | undefined {
+  return statement<[number, number], SubscriptionRow>(
+    db,
+    'SELECT * FROM subscriptions WHERE pool_id = ? AND account_id = ?',
+  ).get(poolId, accountId);
+}
+
+/** Members are the creator and every player who joined. */
+export function isMember(db: Db, pool: PoolRow, accountId: number): boolean {
+  return pool.account_id === accountId || subscriptionOf(db, pool.id, accountId) !== undefined;
+}
+
+export function requireMember(db: Db, pool: PoolRow, accountId: number): void {
+  if (!isMember(db, pool, accountId)) {
+    throw new ApiError(403, ErrorId.forbidden, 'Only members of this pool can see it.');
+  }
+}
+
+// --- changing ----------------------------------------------------------------------------------
+
+export type NewPool = {
+  tournamentId: number;
+  accountId: number;
+  name: string;
+  password: { salt: Buffer; hash: Buffer };
+  points: number[];
+  seedPoints: number[] | null;
+  locked: boolean;
+  bannerImage?: string | null;
+};
+
+export function insertPool(db: Db, pool: NewPool, nowMs: number): PoolRow {
+  if (poolByName(db, pool.tournamentId, pool.name)) {
+    invalid('A pool of this tournament already has this name. Please choose another one.');
+  }
+  const result = statement(
+    db,
+    `INSERT INTO pools (tournament_id, account_id, name, password_salt, password_hash, points,
+       seed_points, locked, share_id, banner_image, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    pool.tournamentId,
+    pool.accountId,
+    pool.name,
+    pool.password.salt,
+    pool.password.hash,
+    JSON.stringify(pool.points),
+    pool.seedPoints ? JSON.stringify(pool.seedPoints) : null,
+    pool.locked ? 1 : 0,
+    randomToken(SHARE_ID_BYTES),
+    pool.bannerImage ?? null,
+    nowMs,
+  );
+  return loadPool(db, Number(result.lastInsertRowid))!;
+}
+
+export function insertSubscription(
+  db: Db,
+  poolId: number,
+  accountId: number,
+  nowMs: number,
+): SubscriptionRow {
+  statement(
+    db,
+    'INSERT OR IGNORE INTO subscriptions (pool_id, account_id, created_at) VALUES (?, ?, ?)',
+  ).run(poolId, accountId, nowMs);
+  return subscriptionOf(db, poolId, accountId)!;
+}
+
+// --- JSON --------------------------------------------------------------------------------------
+
+const NO_SEED_POINTS = [0, 0, 0, 0, 0, 0];
+
+export function poolRules(pool: PoolRow): ScoringRules {
+  return {
+    points: JSON.parse(pool.points) as number[],
+    seedPoints: pool.seed_points ? (JSON.parse(pool.seed_points) as number[]) : null,
+  };
+}
+
+/** The pool as the client reads it. The password never leaves: its key carries an empty text. */
+export function poolJson(pool: PoolRow, tournament: TournamentRow, subscriptionId?: number) {
+  const rules = poolRules(pool);
+  return {
+    ...(pool.banner_image !== null ? { bannerImage: pool.banner_image } : {}),
+    id: pool.id,
+    name: pool.name,
+    password: '',
+    points: rules.points,
+    resultsBracketId: tournament.results_bracket_id,
+    rounds: ROUND_GAME_COUNTS.length,
+    seedPoints: rules.seedPoints ?? NO_SEED_POINTS,
+    shareId: pool.share_id,
+    ...(subscriptionId !== undefined ? { subscriptionId } : {}),
+    tournamentId: pool.tournament_id,
+    tournamentName: tournament.name,
+    userId: pool.account_id,
+  };
+}
+
+export const poolSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'name',
+    'password',
+    'points',
+    'resultsBracketId',
+    'rounds',
+    'seedPoints',
+    'shareId',
+    'tournamentId',
+    'tournamentName',
+    'userId',
+  ],
+  properties: {
+    bannerImage: { type: 'string' },
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    password: { type: 'string' },
+    points: { type: 'array', items: { type: 'integer' } },
+    resultsBracketId: { type: 'integer' },
+    rounds: { type: 'integer' },
+    seedPoints: { type: 'array', items: { type: 'integer' } },
+    shareId: { type: 'string' },
+    subscriptionId: { type: 'integer' },
+    tournamentId: { type: 'integer' },
+    tournamentName: { type: 'string' },
+    userId: { type: 'integer' },
+  },
+} as const;
+
+export function subscriptionJson(subscription: SubscriptionRow, pool: PoolRow) {
+  return {
+    id: subscription.id,
+    poolId: pool.id,
+    poolName: pool.name,
+    userId: subscription.account_id,
+  };
+}
+
+export const subscriptionSchema = {
+  type: 'object',
+  required: ['id', 'poolId', 'poolName', 'userId'],
+  properties: {
+    id: { type: 'integer' },
+    poolId: { type: 'integer' },
+    poolName: { type: 'string' },
+    userId: { type: 'integer' },
+  },
+} as const;
+
+export const poolPlayerSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'bracketId',
+    'bracketName',
+    'isFeatured',
+    'isOwner',
+    'isViewable',
+    'poolId',
+    'poolName',
+    'points',
+    'pointsPossible',
+    'pointsPerRound',
+    'rank',
+  ],
+  properties: {
+    id: { type: 'integer' },
+    bracketId: { type: 'integer' },
+    bracketName: { type: 'string' },
+    isFeatured: { type: 'boolean' },
+    isOwner: { type: 'boolean' },
+    isViewable: { type: 'boolean' },
+    poolId: { type: 'integer' },
+    poolName: { type: 'string' },
+    champion: teamSchema,
+    points: { type: 'integer' },
+    pointsPossible: { type: 'integer' },
+    pointsPerRound: { type: 'array', items: { type: 'integer' } },
+    rank: { type: 'integer' },
+    tieBreaker: { type: 'integer' },
+  },
+} as const;
+
+// --- scoring a pool ----------------------------------------------------------------------------
+
+/** What scoring needs to know about a tournament: its teams, seeds and hidden games. */
+export type TournamentScoring = {
+  tournament: TournamentRow;
+  teams: (TeamRow | undefined)[];
+  seeds: Int32Array;
+  hidden: boolean[][];
+  results: Picks;
+};
+
+export function tournamentScoring(db: Db, tournament: TournamentRow): TournamentScoring {
+  const games = loadGames(db, tournament.id);
+  const teams = loadTeams(db, tournament.id);
+  return {
+    tournament,
+    teams,
+    seeds: Int32Array.from(teams, (team) => team?.seed ?? 0),
+    hidden: games.map((round) => round.map((game) => (game.game_state & GAME_HIDDEN) !== 0)),
+    results: resultsFromGames(games),
+  };
+}
+
+export function scoreTables(
+  scoring: TournamentScoring,
+  rules: ScoringRules,
+  results: Picks = scoring.results,
+): ScoreTables {
+  return buildScoreTables(buildResultTable(results, scoring.hidden), rules, scoring.seeds);
+}
+
+type EntryRow = Pick<BracketRow, 'account_id' | 'name' | 'picks' | 'tie_breaker'> & {
+  id: number;
+  bracket_id: number;
+};
+
+/**
+ * The pool's entries, ranked. With `speculated` results, the brackets the viewer may see are
+ * scored as if those were the results; the others keep their real scores, so speculating before
+ * tip-off cannot reveal picks that are still secret.
+ */
+export function poolPlayers(
+  db: Db,
+  pool: PoolRow,
+  scoring: TournamentScoring,
+  viewerId: number,
+  nowMs: number,
+  speculated?: Picks,
+) {
+  const rules = poolRules(pool);
+  const actual = scoreTables(scoring, rules);
+  const imagined = speculated ? scoreTables(scoring, rules, speculated) : actual;
+  const entries = statement<[number], EntryRow>(
+    db,
+    `SELECT e.id, e.bracket_id, b.account_id, b.name, b.picks, b.tie_breaker
+     FROM pool_entries e JOIN brackets b ON b.id = e.bracket_id
+     WHERE e.pool_id = ? ORDER BY e.id`,
+  ).all(pool.id);
+  const packed = new Uint8Array(SLOT_COUNT);
+  const points = new Int32Array(entries.length);
+  const possible = new Int32Array(entries.length);
+  const perRound: number[][] = [];
+  const visible: boolean[] = [];
+  entries.forEach((entry, i) => {
+    // Other players' picks stay secret until tip-off.
+    const canSee = entry.account_id === viewerId || tournamentStarted(scoring.tournament, nowMs);
+    packStored(entry.picks, packed);
+    const score = scoreBracket(packed, canSee ? imagined : actual);
+    points[i] = score.points;
+    possible[i] = score.pointsPossible;
+    perRound.push(score.pointsPerRound);
+    visible.push(canSee);
+  });
+  const ranks = competitionRanks(points);
+  return orderAll(points, possible).map((i) => {
+    const entry = entries[i];
+    const championAt = entry.picks[SLOT_COUNT - 1];
+    const champion = visible[i] && championAt < 64 ? scoring.teams[championAt] : undefined;
+    return {
+      id: entry.id,
+      bracketId: entry.bracket_id,
+      bracketName: entry.name,
+      isFeatured: false,
+      isOwner: entry.account_id === viewerId,
+      isViewable: visible[i],
+      poolId: pool.id,
+      poolName: pool.name,
+      ...(champion ? { champion: teamJson(champion) } : {}),
+      points: points[i],
+      pointsPossible: possible[i],
+      pointsPerRound: perRound[i],
+      rank: ranks[i],
+      ...(visible[i] && entry.tie_breaker !== null ? { tieBreaker: entry.tie_breaker } : {}),
+    };
+  });
+}
+
+export type PoolPlayerJson = ReturnType<typeof poolPlayers>[number];

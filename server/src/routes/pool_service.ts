@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+
+import { ApiError, ErrorId } from '../errors.js';
+import { AbuseLimits, DEFAULT_LIMITS, type Limits } from '../ratelimit.js';
+import { FieldCache } from '../scoring_cache.js';
+import { poolRoutes } from './pools.js';
+import { standingsRoutes } from './standings.js';
+import { statsRoutes } from './stats.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every tournament's brackets, packed in memory for standings and statistics. */
+    fields: FieldCache;
+    limits: AbuseLimits;
+  }
+}
+
+export type PoolServiceOptions = { limits?: Partial<Limits> };
+
+const TOO_MANY_ACCOUNTS =
+  'Too many new accounts from your network. Please wait a minute and try again.';
+
+function limitAccountCreation(app: FastifyInstance) {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST' || request.routeOptions.url !== '/v2/auth/account') return;
+    const window = app.limits.accountsByAddress;
+    if (window.isFull(request.ip)) {
+      reply.header('Retry-After', String(window.retryAfterSeconds(request.ip)));
+      throw new ApiError(429, ErrorId.tooManyRequests, TOO_MANY_ACCOUNTS);
+    }
+    window.add(request.ip);
+  });
+}
+
+/**
+ * Pools, standings, pick statistics and the abuse limits. The decorations and the account
+ * limit belong to the whole service (the account route lives elsewhere), so this plugin is not
+ * encapsulated; the routes inside it are.
+ */
+const poolService: FastifyPluginAsync<PoolServiceOptions> = async (app, options) => {
+  app.decorate('fields', new FieldCache(app.db));
+  app.decorate('limits', new AbuseLimits(app.clock, { ...DEFAULT_LIMITS, ...options.limits }));
+  limitAccountCreation(app);
+  await app.register(poolRoutes, { prefix: '/v2' });
+  await app.register(standingsRoutes, { prefix: '/v2' });
+  await app.register(statsRoutes);
+};
+
+// What fastify-plugin would set: share this plugin's context with the parent.
+Object.assign(poolService, { [Symbol.for('skip-override')]: true });
+
+export { poolService };

@@ -1,0 +1,114 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { statement } from '../db.js';
+import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
+import { buildPickStats, gameOdds, teamOdds, type PickStats } from '../scoring_stats.js';
+import { loadTeams, loadTournament } from '../tournaments.js';
+
+const noStatistics = { type: 'array', maxItems: 0 } as const;
+
+const teamOddsSchema = {
+  type: 'object',
+  required: ['id', 'tournamentId', 'team', 'brackets', 'odds'],
+  properties: {
+    id: { type: 'integer' },
+    tournamentId: { type: 'integer' },
+    team: { type: 'integer' },
+    brackets: { type: 'integer' },
+    odds: { type: 'array', items: { type: 'integer' } },
+  },
+} as const;
+
+const gameOddsSchema = {
+  type: 'object',
+  required: ['id', 'tournamentId', 'team', 'challenger', 'matchups', 'wins', 'losses'],
+  properties: {
+    id: { type: 'integer' },
+    tournamentId: { type: 'integer' },
+    team: { type: 'integer' },
+    challenger: { type: 'integer' },
+    matchups: { type: 'integer' },
+    wins: { type: 'integer' },
+    losses: { type: 'integer' },
+  },
+} as const;
+
+const whole = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+function checkTask(task: string) {
+  if (task !== 'get') throw new ApiError(400, ErrorId.invalidRequest, 'The only task is "get".');
+}
+
+/** The tournament's pick statistics, recounted only when its brackets change. */
+function statsOf(request: FastifyRequest, tournamentId: number): PickStats {
+  const field = request.server.fields.get(tournamentId);
+  return field.derive('stats', (f) => buildPickStats(f.packed, f.size, f.live));
+}
+
+/**
+ * The older query-string endpoints at the service root: public, read-only. A tournament, team
+ * or pairing that does not exist answers [], which the client reads as "no statistics".
+ */
+export const statsRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { task: string; tournamentId: number; team: number } }>(
+    '/team_odds.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['task', 'tournamentId', 'team'],
+          properties: { task: { type: 'string', maxLength: 32 }, tournamentId: whole, team: whole },
+        },
+        response: { 200: { anyOf: [teamOddsSchema, noStatistics] }, '4xx': errorBodySchema },
+      },
+    },
+    async (request) => {
+      const { task, tournamentId, team } = request.query;
+      checkTask(task);
+      const { db } = request.server;
+      if (!loadTournament(db, tournamentId)) return [];
+      const row = loadTeams(db, tournamentId)[team];
+      if (!row) return [];
+      return { id: row.id, tournamentId, team, ...teamOdds(statsOf(request, tournamentId), team) };
+    },
+  );
+
+  app.get<{
+    Querystring: { task: string; tournamentId: number; team: number; challenger: number };
+  }>(
+    '/game_odds.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['task', 'tournamentId', 'team', 'challenger'],
+          properties: {
+            task: { type: 'string', maxLength: 32 },
+            tournamentId: whole,
+            team: whole,
+            challenger: whole,
+          },
+        },
+        response: { 200: { anyOf: [gameOddsSchema, noStatistics] }, '4xx': errorBodySchema },
+      },
+    },
+    async (request) => {
+      const { task, tournamentId, team, challenger } = request.query;
+      checkTask(task);
+      const { db } = request.server;
+      if (!loadTournament(db, tournamentId)) return [];
+      const teams = loadTeams(db, tournamentId);
+      if (!teams[team] || !teams[challenger] || team === challenger) return [];
+      const odds = gameOdds(statsOf(request, tournamentId), team, challenger);
+      if (!odds) return [];
+      // The game in which the two would meet: the round of the highest bit in which they differ.
+      const round = 31 - Math.clz32(team ^ challenger);
+      const game = statement<[number, number, number], { id: number }>(
+        db,
+        'SELECT id FROM games WHERE tournament_id = ? AND round = ? AND position = ?',
+      ).get(tournamentId, round, team >> (round + 1));
+      if (!game) return [];
+      return { id: game.id, tournamentId, team, challenger, ...odds };
+    },
+  );
+};
