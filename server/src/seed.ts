@@ -188,6 +188,13 @@ function demoBrackets(
   }
 }
 
+/** The same moment one calendar year earlier, so last season's names carry the year before. */
+function yearEarlier(seconds: number): number {
+  const date = new Date(seconds * 1000);
+  date.setUTCFullYear(date.getUTCFullYear() - 1);
+  return date.getTime() / 1000;
+}
+
 export type SeedSummary = { tournaments: number[]; liveTournamentId: number; brackets: number };
 
 /**
@@ -202,8 +209,8 @@ export function seedDemoData(db: Db, nowMs: number): SeedSummary {
   const now = Math.floor(nowMs / 1000 / (10 * MINUTE)) * (10 * MINUTE);
   const menStart = now - 2 * DAY;
   const womenStart = now + 3 * DAY;
-  const lastMenStart = menStart - 364 * DAY;
-  const lastWomenStart = womenStart - 364 * DAY;
+  const lastMenStart = yearEarlier(menStart);
+  const lastWomenStart = yearEarlier(womenStart);
   const year = (seconds: number) => new Date(seconds * 1000).getUTCFullYear();
   const specs: TournamentSpec[] = [
     {

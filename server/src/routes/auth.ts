@@ -114,6 +114,7 @@ const sessionRoute: FastifyPluginAsync<AuthRouteOptions> = async (app, { session
 
 /** POST /auth/account (signed) and POST /auth/session. */
 export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions) {
-  await app.register(accountRoute, options);
-  await app.register(sessionRoute, options);
+  const { signingKey, sessionSeconds } = options;
+  await app.register(accountRoute, { signingKey, sessionSeconds });
+  await app.register(sessionRoute, { signingKey, sessionSeconds });
 }

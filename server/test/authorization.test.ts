@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { createSession, randomToken } from '../src/auth.js';
+import {
+  bearer,
+  CURRENT_WOMEN,
+  emptyPickLists,
+  errorOf,
+  saveBody,
+  signIn,
+  startService,
+  textBody,
+  upperTeamPicks,
+  type Player,
+  type TestService,
+} from './helpers.js';
+
+type Token = 'none' | 'bad' | 'expired' | 'another player';
+type Call = { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: string };
+
+// Every session-bound route of accounts' brackets, tried with each kind of wrong token.
+describe('authorization of session-bound routes', () => {
+  let service: TestService;
+  let victim: Player;
+  let intruder: Player;
+  let bracketId: number;
+  let expiredToken: string;
+
+  before(async () => {
+    service = await startService();
+    victim = await signIn(service);
+    intruder = await signIn(service);
+    const created = await service.app.inject({
+      method: 'POST',
+      url: '/v2/brackets',
+      headers: bearer(victim.token),
+      payload: { name: 'Victim', tournamentId: CURRENT_WOMEN },
+    });
+    bracketId = (created.json() as { id: number }).id;
+    await service.app.inject({
+      method: 'PUT',
+      url: `/v2/bracket/${bracketId}`,
+      headers: { ...bearer(victim.token), ...textBody('').headers },
+      payload: saveBody(upperTeamPicks(), 6),
+    });
+    // A session of the victim's own account whose lifetime ran out a second ago.
+    const accountId = (
+      service.app.db
+        .prepare('SELECT id FROM accounts WHERE client_id = ?')
+        .get(victim.clientId) as {
+        id: number;
+      }
+    ).id;
+    expiredToken = createSession(
+      service.app.db,
+      accountId,
+      service.clock.now() - 61_000,
+      60,
+    ).accessToken;
+  });
+  after(() => service.close());
+
+  const snapshot = () =>
+    JSON.stringify(
+      service.app.db.prepare('SELECT * FROM brackets ORDER BY id').all(),
+      (_key, value: unknown) => (Buffer.isBuffer(value) ? value.toString('hex') : value),
+    );
+
+  const headersFor = (token: Token): Record<string, string> => {
+    switch (token) {
+      case 'none':
+        return {};
+      case 'bad':
+        return bearer(randomToken(32));
+      case 'expired':
+        return bearer(expiredToken);
+      case 'another player':
+        return bearer(intruder.token);
+    }
+  };
+
+  const routes: { name: string; call: () => Call }[] = [
+    {
+      name: 'GET /tournament/{id}/brackets',
+      call: () => ({ method: 'GET', url: `/v2/tournament/${CURRENT_WOMEN}/brackets` }),
+    },
+    { name: 'GET /bracket/{id}', call: () => ({ method: 'GET', url: `/v2/bracket/${bracketId}` }) },
+    {
+      name: 'POST /brackets',
+      call: () => ({
+        method: 'POST',
+        url: '/v2/brackets',
+        payload: JSON.stringify({ name: 'Sneaky', tournamentId: CURRENT_WOMEN }),
+      }),
+    },
+    {
+      name: 'PUT /bracket/{id}',
+      call: () => ({
+        method: 'PUT',
+        url: `/v2/bracket/${bracketId}`,
+        payload: saveBody(emptyPickLists(), 1),
+      }),
+    },
+    {
+      name: 'DELETE /bracket/{id}',
+      call: () => ({ method: 'DELETE', url: `/v2/bracket/${bracketId}` }),
+    },
+  ];
+
+  // What another player's token may do: read the bracket's name but not its picks (the
+  // tournament has not begun), list and create only their own brackets, change nothing else.
+  const asAnotherPlayer: Record<
+    string,
+    (response: { statusCode: number; json(): unknown }) => void
+  > = {
+    'GET /tournament/{id}/brackets': (response) => {
+      assert.equal(response.statusCode, 200);
+      assert.ok(!(response.json() as { id: number }[]).some((b) => b.id === bracketId));
+    },
+    'GET /bracket/{id}': (response) => {
+      assert.equal(response.statusCode, 200);
+      const bracket = response.json() as {
+        picks?: unknown;
+        editable: boolean;
+        tieBreaker?: number;
+      };
+      assert.equal(bracket.picks, undefined);
+      assert.equal(bracket.tieBreaker, undefined);
+      assert.equal(bracket.editable, false);
+    },
+    'PUT /bracket/{id}': (response) => assert.equal(response.statusCode, 403),
+    'DELETE /bracket/{id}': (response) => assert.equal(response.statusCode, 403),
+  };
+
+  const tokens: Token[] = ['none', 'bad', 'expired', 'another player'];
+  for (const route of routes) {
+    for (const token of tokens) {
+      if (token === 'another player' && !(route.name in asAnotherPlayer)) continue;
+      it(`${route.name} with ${token} token is denied and changes nothing`, async () => {
+        const before = snapshot();
+        const { method, url, payload } = route.call();
+        const response = await service.app.inject({
+          method,
+          url,
+          headers: { ...headersFor(token), ...(payload ? textBody(payload).headers : {}) },
+          payload,
+        });
+        if (token === 'another player') {
+          asAnotherPlayer[route.name](response);
+          if (response.statusCode >= 400) errorOf(response);
+        } else {
+          assert.equal(response.statusCode, 401);
+          assert.match(errorOf(response).string, /session/);
+        }
+        assert.equal(snapshot(), before);
+      });
+    }
+  }
+
+  it("POST /brackets with another player's token creates a bracket of that player only", async () => {
+    const before = service.app.db.prepare('SELECT * FROM brackets WHERE id = ?').get(bracketId);
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/v2/brackets',
+      headers: bearer(intruder.token),
+      payload: { name: 'Mine', tournamentId: CURRENT_WOMEN },
+    });
+    const created = response.json() as { id: number; userId: number };
+    const victimBracket = (
+      await service.app.inject({
+        method: 'GET',
+        url: `/v2/bracket/${bracketId}`,
+        headers: bearer(victim.token),
+      })
+    ).json() as { userId: number };
+    assert.notEqual(created.userId, victimBracket.userId);
+    assert.deepEqual(
+      service.app.db.prepare('SELECT * FROM brackets WHERE id = ?').get(bracketId),
+      before,
+    );
+  });
+});

@@ -1,0 +1,141 @@
+import { randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildServer, type ServerOptions } from '../src/app.js';
+import { signBody } from '../src/auth.js';
+import { ManualClock } from '../src/clock.js';
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A signing key made up for this test run. */
+export function makeSigningKey(): string {
+  return Array.from({ length: 16 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+}
+
+export type TestService = {
+  app: FastifyInstance;
+  clock: ManualClock;
+  signingKey: string;
+  dir: string;
+  close(): Promise<void>;
+};
+
+/** The service on a fresh SQLite file in a temporary folder, seeded, with a clock that stands still. */
+export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'courtwise-test-'));
+  const clock = new ManualClock();
+  const signingKey = makeSigningKey();
+  const app = await buildServer({
+    dbPath: join(dir, 'test.db'),
+    signingKey,
+    clock,
+    seed: true,
+    logger: false,
+    ...options,
+  });
+  return {
+    app,
+    clock: (options.clock as ManualClock | undefined) ?? clock,
+    signingKey: options.signingKey ?? signingKey,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The body the client signs for a new account. */
+export function accountBody(ms = 1_700_000_000_000): string {
+  return `{"random":"${ms}"}`;
+}
+
+export type Player = { clientId: string; clientSecret: string; token: string };
+
+/** Creates an account the way the client does and opens a session for it. */
+export async function signIn(service: TestService): Promise<Player> {
+  const body = accountBody();
+  const account = await service.app.inject({
+    method: 'POST',
+    url: '/v2/auth/account',
+    headers: {
+      authorization: `Digest ${signBody(body, service.signingKey)}`,
+      'content-type': 'application/json',
+    },
+    payload: body,
+  });
+  if (account.statusCode !== 200) throw new Error(`account: ${account.body}`);
+  const { clientId, clientSecret } = account.json() as { clientId: string; clientSecret: string };
+  return openSession(service, { clientId, clientSecret });
+}
+
+/** A new session for an existing account (after the clock has moved past the old one). */
+export async function openSession(
+  service: TestService,
+  credentials: { clientId: string; clientSecret: string },
+): Promise<Player> {
+  const { clientId, clientSecret } = credentials;
+  const session = await service.app.inject({
+    method: 'POST',
+    url: '/v2/auth/session',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ clientId, clientSecret }),
+  });
+  if (session.statusCode !== 200) throw new Error(`session: ${session.body}`);
+  return { clientId, clientSecret, token: (session.json() as { accessToken: string }).accessToken };
+}
+
+export function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Sends a body as the client does: JSON text labelled text/plain. */
+export function textBody(value: unknown) {
+  return {
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    payload: typeof value === 'string' ? value : JSON.stringify(value),
+  };
+}
+
+/** The client's one-line save body. */
+export function saveBody(picks: number[][], tieBreaker: number): string {
+  return `{"picks": ${JSON.stringify(picks)} , "tieBreaker": ${tieBreaker}}`;
+}
+
+/** Asserts the common failure shape and answers the sentence. */
+export function errorOf(response: LightMyRequestResponse): { id: number; string: string } {
+  const type = String(response.headers['content-type'] ?? '');
+  if (!type.startsWith('application/json')) {
+    throw new Error(`failure ${response.statusCode} not JSON: ${type} ${response.body}`);
+  }
+  const body = response.json() as { error?: { id?: unknown; string?: unknown } };
+  if (!body.error || !Number.isInteger(body.error.id) || typeof body.error.string !== 'string') {
+    throw new Error(`failure without an error object: ${response.body}`);
+  }
+  return body.error as { id: number; string: string };
+}
+
+/** A complete, consistent picks list: the upper team wins every game. */
+export function upperTeamPicks(): number[][] {
+  const picks: number[][] = [];
+  let line = Array.from({ length: 64 }, (_, i) => i);
+  for (let round = 0; round < 6; round++) {
+    line = line.filter((_, i) => i % 2 === 0);
+    picks.push(line);
+  }
+  return picks;
+}
+
+export function emptyPickLists(): number[][] {
+  return [32, 16, 8, 4, 2, 1].map((n) => new Array<number>(n).fill(-1));
+}
+
+/** Ids of the seeded tournaments. */
+export const LAST_MEN = 28;
+export const CURRENT_MEN = 30;
+export const CURRENT_WOMEN = 31;
+export const CHALLENGE = 32;
