@@ -1,0 +1,34 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+// The app's service and data modules loaded afresh against a given service root. Settings are read
+// once when the modules load, and the account and session are held for the run, so a test that needs
+// a clean start (or another address) loads a new set.
+
+export function loadAppModules(target: { apiV1Url: string; signingKey?: string }) {
+  jest.resetModules();
+  process.env.COURTWISE_TEST_API_V1_URL = target.apiV1Url;
+  if (target.signingKey === undefined) delete process.env.COURTWISE_TEST_SIGNING_KEY;
+  else process.env.COURTWISE_TEST_SIGNING_KEY = target.signingKey;
+  return {
+    configuration:
+      require('../src/service/configuration') as typeof import('../src/service/configuration'),
+    convert: require('../src/service/convert') as typeof import('../src/service/convert'),
+    request: require('../src/service/request') as typeof import('../src/service/request'),
+    httpException:
+      require('../src/service/http_exception') as typeof import('../src/service/http_exception'),
+    account: require('../src/service/account') as typeof import('../src/service/account'),
+    session: require('../src/service/session') as typeof import('../src/service/session'),
+    tournament: require('../src/data/tournament') as typeof import('../src/data/tournament'),
+    brackets: require('../src/data/brackets') as typeof import('../src/data/brackets'),
+    pools: require('../src/data/pools') as typeof import('../src/data/pools'),
+    standings: require('../src/data/standings') as typeof import('../src/data/standings'),
+    stats: require('../src/data/stats') as typeof import('../src/data/stats'),
+    preferences:
+      require('../src/platform/preferences') as typeof import('../src/platform/preferences'),
+    secureStoreValues: (
+      require('./doubles/secure_store') as typeof import('./doubles/secure_store')
+    ).secureStoreValues,
+  };
+}
+
+export type AppModules = ReturnType<typeof loadAppModules>;
