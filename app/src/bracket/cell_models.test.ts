@@ -1,0 +1,152 @@
+import { Team } from '../data/tournament';
+import { GameDecoration, TeamDecoration } from './bracket_widgets';
+import {
+  ChampionWidgetState,
+  createDiagramModels,
+  GameWidgetState,
+  gameAccessibilityLabel,
+  teamSlotAccessibilityLabel,
+  teamSlotName,
+  TeamWidgetState,
+  tieBreakerLine,
+} from './cell_models';
+
+const team = (seed: number, name = 'North Carolina', shortName?: string) =>
+  new Team({ id: 7, name, position: 3, seed, shortName });
+
+function counted<T extends { subscribe(listener: () => void): () => void }>(model: T) {
+  const listener = jest.fn();
+  model.subscribe(listener);
+  return listener;
+}
+
+describe('cell models', () => {
+  it.each<[string, (slot: TeamWidgetState) => void]>([
+    ['team', (slot) => (slot.team = team(1))],
+    ['team cleared', (slot) => (slot.team = undefined)],
+    ['score', (slot) => (slot.score = 0)],
+    ['decoration', (slot) => (slot.decoration = TeamDecoration.none)],
+    ['editable', (slot) => (slot.editable = false)],
+  ])('redraw a slot for every %s write, even of the same value', (_, write) => {
+    const slot = new TeamWidgetState(0, 0);
+    const listener = counted(slot);
+    write(slot);
+    write(slot);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a score as the decimal text of its integer', () => {
+    const slot = new TeamWidgetState(0, 0);
+    slot.score = 70;
+    expect(slot.score).toBe('70');
+  });
+
+  it('redraw a game cell for hidden and time writes, and for a decoration only when it changes', () => {
+    const cell = new GameWidgetState(0, 0);
+    const listener = counted(cell);
+    cell.hidden = false;
+    cell.gameTime = '';
+    expect(listener).toHaveBeenCalledTimes(2);
+    cell.decoration = GameDecoration.none;
+    expect(listener).toHaveBeenCalledTimes(2);
+    cell.decoration = GameDecoration.inProgress;
+    cell.decoration = GameDecoration.inProgress;
+    expect(listener).toHaveBeenCalledTimes(3);
+  });
+
+  it('give a game cell its two slots and the champion cell one', () => {
+    const cell = new GameWidgetState(2, 3);
+    expect(cell.teamKeys.map((slot) => [slot.round, slot.position])).toEqual([
+      [2, 6],
+      [2, 7],
+    ]);
+    const champion = new ChampionWidgetState();
+    expect([champion.round, champion.position, champion.teamKeys.length]).toEqual([6, 0, 1]);
+    const listener = counted(champion);
+    champion.tieBreaker = 147;
+    expect([champion.tieBreaker, listener.mock.calls.length]).toEqual([147, 1]);
+  });
+
+  it('make one model per game of rounds 0 to 5 and a champion', () => {
+    const { games, champion } = createDiagramModels();
+    expect(games.map((round) => round.length)).toEqual([32, 16, 8, 4, 2, 1]);
+    expect(games[4][1]).toMatchObject({ round: 4, position: 1 });
+    expect(champion).toBeInstanceOf(ChampionWidgetState);
+  });
+
+  it('do not tell an unsubscribed cell', () => {
+    const slot = new TeamWidgetState(0, 0);
+    const listener = jest.fn();
+    slot.subscribe(listener)();
+    slot.team = team(1);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('teamSlotName', () => {
+  it.each([
+    ['a seeded team shows seed and short name', team(16, 'North Carolina', 'UNC'), '16 UNC'],
+    ['seed 1 counts as seeded', team(1, 'Gonzaga'), '1 Gonzaga'],
+    ['an unseeded team shows its full name', team(0, 'North Carolina', 'UNC'), 'North Carolina'],
+    ['a negative seed shows the full name', team(-1, 'Yale', 'Y'), 'Yale'],
+  ])('%s', (_, value, expected) => {
+    expect(teamSlotName(value)).toBe(expected);
+  });
+});
+
+describe('tieBreakerLine', () => {
+  it.each([
+    [147, 'by 147'],
+    [1, 'by 1'],
+    [0, undefined],
+    [undefined, undefined],
+  ])('for %s is %s', (value, expected) => {
+    expect(tieBreakerLine(value)).toBe(expected);
+  });
+});
+
+describe('accessible names', () => {
+  it.each([
+    [
+      'a seeded team with a score, judged correct',
+      { round: 1, team: team(4, 'Duke'), score: '70', decoration: TeamDecoration.correct },
+      'Duke, seed 4, score 70, correct pick',
+    ],
+    [
+      'an unseeded team',
+      { round: 0, team: team(0, 'Yale'), score: undefined, decoration: TeamDecoration.none },
+      'Yale',
+    ],
+    [
+      'an open pick',
+      { round: 2, team: undefined, score: undefined, decoration: TeamDecoration.incomplete },
+      'no pick',
+    ],
+    [
+      'the champion',
+      { round: 6, team: team(2, 'Iowa'), score: undefined, decoration: TeamDecoration.speculate },
+      'Champion, Iowa, seed 2, speculated',
+    ],
+  ])('name %s', (_, slot, expected) => {
+    expect(teamSlotAccessibilityLabel(slot)).toBe(expected);
+  });
+
+  it('names a game by round and number with its time and state', () => {
+    expect(
+      gameAccessibilityLabel({
+        round: 3,
+        position: 1,
+        gameTime: '2nd Half 4:12',
+        decoration: GameDecoration.inProgress,
+      }),
+    ).toBe('Round of 8 game 2, 2nd Half 4:12, in progress');
+    expect(
+      gameAccessibilityLabel({
+        round: 0,
+        position: 0,
+        gameTime: '',
+        decoration: GameDecoration.none,
+      }),
+    ).toBe('Round of 64 game 1');
+  });
+});

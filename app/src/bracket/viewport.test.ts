@@ -1,0 +1,230 @@
+import { registeredController } from '../../test/diagram_models';
+import { BracketStateController } from './bracket_widgets';
+import {
+  beginScale,
+  clampOffset,
+  flingFor,
+  flingOffset,
+  handleTap,
+  hitTest,
+  minimumScale,
+  toCanvas,
+  updateScale,
+  wheelZoom,
+  type ViewTransform,
+} from './viewport';
+
+const AT_ORIGIN: ViewTransform = { x: 0, y: 0, scale: 1 };
+
+describe('minimumScale', () => {
+  it.each([
+    ['a phone', 360, 640, 360 / 1284],
+    ['a short, wide window', 1400, 600, 600 / 1228],
+    ['a window larger than the canvas', 1400, 1300, 1],
+    ['exactly the canvas', 1284, 1228, 1],
+  ])('of %s (%d x %d) is %f', (_, width, height, expected) => {
+    expect(minimumScale(width, height)).toBeCloseTo(expected, 12);
+  });
+});
+
+describe('clampOffset', () => {
+  it.each([
+    // proposed x, y, scale, viewport w, h, expected x, y
+    ['keeps a gap off the left and top', 30, 40, 1, 360, 640, 0, 0],
+    ['keeps a gap off the right and bottom', -2000, -2000, 1, 360, 640, -924, -588],
+    ['leaves an offset inside the range', -500, -300, 1, 360, 640, -500, -300],
+    ['sticks a canvas narrower than the viewport to the left', -50, -50, 0.5, 800, 500, 0, -50],
+    ['allows twice the range at scale 2', -2000, -2000, 2, 360, 640, -2000, -1816],
+  ])('%s', (_, x, y, scale, width, height, ex, ey) => {
+    const clamped = clampOffset(x, y, scale, width, height);
+    expect([clamped.x + 0, clamped.y + 0]).toEqual([ex, ey]);
+  });
+});
+
+describe('pinch and drag', () => {
+  it('keeps the canvas point under the fingers at the start under the focal point', () => {
+    const start = { x: -200, y: -100, scale: 1 };
+    const anchor = beginScale(start, 100, 200);
+    const canvasPoint = toCanvas(start, 100, 200);
+    const zoomed = updateScale(anchor, 120, 260, 1.5, 360, 640);
+    expect(zoomed.scale).toBe(1.5);
+    const after = toCanvas(zoomed, 120, 260);
+    expect(after.x).toBeCloseTo(canvasPoint.x, 9);
+    expect(after.y).toBeCloseTo(canvasPoint.y, 9);
+  });
+
+  it('moves the canvas with a one-finger drag at the same scale', () => {
+    const anchor = beginScale({ x: -100, y: -100, scale: 1 }, 100, 200);
+    expect(updateScale(anchor, 60, 150, 1, 360, 640)).toEqual({ x: -140, y: -150, scale: 1 });
+  });
+
+  it.each([
+    ['cannot shrink the canvas below the viewport width', 0.05, 360 / 1284],
+    ['cannot grow the canvas past twice its size', 10, 2],
+  ])('on a 360 x 640 viewport %s', (_, s, expected) => {
+    const anchor = beginScale(AT_ORIGIN, 180, 320);
+    const view = updateScale(anchor, 180, 320, s, 360, 640);
+    expect(view.scale).toBeCloseTo(expected, 12);
+  });
+
+  it('pins the canvas at its smallest to the left, exactly as wide as the viewport', () => {
+    const view = updateScale(beginScale(AT_ORIGIN, 300, 320), 300, 320, 0.05, 360, 640);
+    expect(view.x + 0).toBe(0);
+    expect(1284 * view.scale).toBeCloseTo(360, 9);
+  });
+
+  it('holds the canvas at (0, 0) and scale 1 on a viewport larger than the canvas', () => {
+    const anchor = beginScale(AT_ORIGIN, 700, 650);
+    for (const [fx, fy, s] of [
+      [300, 200, 1],
+      [900, 1000, 1],
+      [700, 650, 0.5],
+    ]) {
+      const view = updateScale(anchor, fx, fy, s, 1400, 1300);
+      expect([view.x + 0, view.y + 0, view.scale]).toEqual([0, 0, 1]);
+    }
+  });
+});
+
+describe('wheelZoom', () => {
+  const view = { x: -200, y: -200, scale: 1 };
+
+  it('zooms out to 0.9 for 100 units down, keeping the point under the pointer', () => {
+    const zoomed = wheelZoom(view, 400, 400, 100, 800, 800);
+    expect(zoomed).toEqual({ x: -140, y: -140, scale: 0.9 });
+    expect(toCanvas(zoomed, 400, 400)).toEqual(toCanvas(view, 400, 400));
+  });
+
+  it('zooms in for a scroll up', () => {
+    expect(wheelZoom(view, 400, 400, -100, 800, 800).scale).toBeCloseTo(1.1, 12);
+  });
+
+  it('stops at the minimum and lets clamping move the canvas', () => {
+    const atMinimum = wheelZoom({ x: 0, y: 0, scale: 0.3 }, 300, 300, 500, 360, 640);
+    expect(atMinimum).toEqual({ x: 0, y: 0, scale: 360 / 1284 });
+  });
+});
+
+describe('flingFor', () => {
+  const view = { x: -500, y: -100, scale: 1 };
+
+  it.each([
+    ['a slow release', 500, 500],
+    ['no movement', 0, 0],
+  ])('leaves the canvas where it is after %s', (_, vx, vy) => {
+    expect(flingFor(view, vx, vy, 360, 640)).toBeUndefined();
+  });
+
+  it.each([
+    ['sideways by the shorter side', -500, -100, 3000, 0, -140, -100],
+    ['diagonally by the shorter side', -500, -400, -3000, -4000, -716, -588],
+    ['only as far as the canvas edge', -100, -100, 3000, 0, 0, -100],
+    ['at exactly 800 px/s', -500, -100, 0, 800, -500, 0],
+  ])('flings %s', (_, x, y, vx, vy, toX, toY) => {
+    const fling = flingFor({ x, y, scale: 1 }, vx, vy, 360, 640)!;
+    expect([fling.toX + 0, fling.toY + 0]).toEqual([toX, toY]);
+    expect(fling.progressVelocity).toBeCloseTo(Math.hypot(vx, vy) / 1000, 12);
+  });
+
+  it('moves linearly from the release offset to the target with the progress', () => {
+    const fling = flingFor(view, 3000, 0, 360, 640)!;
+    expect(flingOffset(fling, 0)).toEqual({ x: -500, y: -100 });
+    expect(flingOffset(fling, 0.25)).toEqual({ x: -410, y: -100 });
+    expect(flingOffset(fling, 1)).toEqual({ x: -140, y: -100 });
+  });
+});
+
+describe('hitTest', () => {
+  const { controller, models } = registeredController();
+  // Round-0 game 0 stands at (8, 8); its rows are at y 14 (top slot), 36 (time) and 52 (bottom).
+  it.each([
+    ['the top slot', 30, 20, { kind: 'team', round: 0, slot: 0, game: 0 }],
+    ['the bottom slot', 30, 60, { kind: 'team', round: 0, slot: 1, game: 0 }],
+    ['the middle row', 30, 40, { kind: 'game', round: 0, position: 0 }],
+    ['the frame beside a slot', 9, 20, { kind: 'game', round: 0, position: 0 }],
+    ['the last pixel row of the cell', 30, 79, { kind: 'game', round: 0, position: 0 }],
+    ['the gap between two cells', 30, 81, undefined],
+    ['just past the right edge', 148, 20, undefined],
+    [
+      'a lower slot on the right half',
+      1136 + 30,
+      8 + 76 * 3 + 60,
+      { kind: 'team', round: 0, slot: 39, game: 19 },
+    ],
+    ['the champion slot', 600, 426 + 40, { kind: 'team', round: 6, slot: 0, game: 0 }],
+    ['the champion label', 600, 426 + 12, { kind: 'game', round: 6, position: 0 }],
+    ['the championship middle row', 600, 502 + 36, { kind: 'game', round: 5, position: 0 }],
+  ])('finds %s', (_, x, y, expected) => {
+    expect(hitTest(controller, { x: 0, y: 0, scale: 1 }, x, y)).toEqual(expected);
+  });
+
+  it('maps the tap through the zoom and pan', () => {
+    // Slot 18 of round 1 is the top slot of game (1, 9) at (992, 198); aim at (1012, 208).
+    const view = { x: -300, y: -200, scale: 2 };
+    expect(hitTest(controller, view, 2 * 1012 - 300, 2 * 208 - 200)).toEqual({
+      kind: 'team',
+      round: 1,
+      slot: 18,
+      game: 9,
+    });
+  });
+
+  it('shrinks the champion slot to make room for the tie-breaker line', () => {
+    const point = [600, 426 + 56] as const;
+    models.champion.tieBreaker = 147;
+    expect(hitTest(controller, AT_ORIGIN, ...point)).toEqual({
+      kind: 'game',
+      round: 6,
+      position: 0,
+    });
+    models.champion.tieBreaker = 0;
+    expect(hitTest(controller, AT_ORIGIN, ...point)).toMatchObject({ kind: 'team', round: 6 });
+  });
+
+  it('passes over a hidden game', () => {
+    models.games[0][1].hidden = true;
+    expect(hitTest(controller, AT_ORIGIN, 30, 84 + 10)).toBeUndefined();
+    models.games[0][1].hidden = false;
+    expect(hitTest(controller, AT_ORIGIN, 30, 84 + 10)).toMatchObject({ slot: 2 });
+  });
+
+  it('finds nothing before the cells have registered', () => {
+    expect(hitTest(new BracketStateController(), AT_ORIGIN, 30, 20)).toBeUndefined();
+  });
+});
+
+describe('handleTap', () => {
+  type Handlers = ('advanceTeam' | 'onTapGame' | 'onTapRegion')[];
+  const TOP_SLOT = [30, 20] as const;
+  const MIDDLE_ROW = [30, 40] as const;
+  const REGION_2_CONTROL = [900, 30] as const;
+
+  function tapWith(handlers: Handlers, point: readonly [number, number]) {
+    const { controller } = registeredController();
+    const calls: string[] = [];
+    for (const name of handlers) {
+      controller[name] = (...args: number[]) => calls.push(`${name}(${args.join(', ')})`);
+    }
+    handleTap(controller, AT_ORIGIN, ...point);
+    return calls;
+  }
+
+  it.each<[string, Handlers, readonly [number, number], string[]]>([
+    ['a slot goes to advanceTeam', ['advanceTeam', 'onTapGame'], TOP_SLOT, ['advanceTeam(0, 0)']],
+    ['a slot goes to onTapGame without advanceTeam', ['onTapGame'], TOP_SLOT, ['onTapGame(0, 0)']],
+    [
+      'the middle row goes to onTapGame',
+      ['advanceTeam', 'onTapGame'],
+      MIDDLE_ROW,
+      ['onTapGame(0, 0)'],
+    ],
+    ['the middle row does nothing without onTapGame', ['advanceTeam'], MIDDLE_ROW, []],
+    ['nothing happens without handlers', [], TOP_SLOT, []],
+    ['a slot does nothing when only onTapRegion is set', ['onTapRegion'], TOP_SLOT, []],
+    ['a cell does nothing when only onTapRegion is set', ['onTapRegion'], MIDDLE_ROW, []],
+    ['a region control goes to onTapRegion', ['onTapRegion'], REGION_2_CONTROL, ['onTapRegion(2)']],
+    ['a region control is not there without onTapRegion', ['onTapGame'], REGION_2_CONTROL, []],
+  ])('%s', (_, handlers, point, expected) => {
+    expect(tapWith(handlers, point)).toEqual(expected);
+  });
+});
