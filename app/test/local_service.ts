@@ -25,11 +25,13 @@ export type LocalService = {
   close(): Promise<void>;
 };
 
-function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; port: number }> {
+function startProcess(
+  env: Record<string, string | undefined>,
+): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolvePort, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
-      env,
+      env: env as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -64,7 +66,7 @@ export async function startLocalService(
   const signingKey = Array.from({ length: 16 }, () => ALPHABET[randomInt(ALPHABET.length)]).join(
     '',
   );
-  const env: NodeJS.ProcessEnv = {
+  const env: Record<string, string | undefined> = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     PORT: '0',
