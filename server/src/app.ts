@@ -118,6 +118,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.testHooks) await app.register(testHookRoutes);
   await installWeb(app, options.webRoot);
 
-  if (options.live) app.live.start();
+  if (options.live) app.live.start((error) => app.log.error({ err: error }, 'live step failed'));
   return app;
 }

@@ -218,9 +218,16 @@ export class LiveSimulation {
     return next?.start != null ? Math.max(simTime, next.start * 1000) : simTime;
   }
 
-  start(intervalMs = 1000): void {
+  /** Steps once a second (by default) until stopped; a failed step is reported and skipped. */
+  start(onError: (error: unknown) => void, intervalMs = 1000): void {
     if (this.timer) return;
-    this.timer = setInterval(() => this.step(), intervalMs);
+    this.timer = setInterval(() => {
+      try {
+        this.step();
+      } catch (error) {
+        onError(error);
+      }
+    }, intervalMs);
     this.timer.unref();
   }
 
