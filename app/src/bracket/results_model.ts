@@ -1,0 +1,225 @@
+import type { Game, Team, Tournament } from '../data/tournament';
+import { subscribeLifecycle } from '../platform/lifecycle';
+import type { LifecycleState } from '../platform/types';
+import {
+  BracketStateController,
+  CHAMPION_ROUND,
+  GameDecoration,
+  TeamDecoration,
+} from './bracket_widgets';
+import type { GameWidgetState, TeamWidgetState } from './cell_models';
+import { hasKnownTeam } from './game_info_model';
+
+// The results bracket without view code: the games it holds, the fill of the diagram's cells, the
+// 60-second refresh and its pause while the app is in the background.
+
+export const REFRESH_PERIOD_MS = 60_000;
+export const RESULTS_FAILURE_TEXT = 'Failed to retrieve results.';
+export const RESULTS_TITLE = 'Current Results';
+
+export type Rounds = readonly (readonly Game[])[];
+
+/** What the screen component lends its view-model. */
+export type ResultsHost = {
+  fetchGames(tournamentId: number): Promise<Rounds>;
+  /** Shows a failed first load, with `retry` behind the dialog's retry action. */
+  reportFailure(error: unknown, retry: () => void): void;
+  showGameInfo(game: Game): void;
+  showTeamDescriptions(region: number, teams: readonly Team[]): void;
+};
+
+/** Round 0's teams in game order, so indexed by `position`; throws if a first-round game lacks one. */
+export function firstRoundTeamsOf(games: Rounds): Team[] {
+  const teams: Team[] = [];
+  (games[0] ?? []).forEach((game, position) => {
+    if (game.team0 === undefined || game.team1 === undefined) {
+      throw new RangeError(`first-round game ${position} lacks a team`);
+    }
+    teams.push(game.team0, game.team1);
+  });
+  return teams;
+}
+
+function sameTeam(a: Team | undefined, b: Team | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.shortName === b.shortName &&
+    a.seed === b.seed &&
+    a.position === b.position &&
+    a.description === b.description
+  );
+}
+
+// A refresh mostly repeats what the cells already show; writing only what differs keeps every other
+// cell from drawing again. What the cell ends up showing is the same either way.
+function putTeam(slot: TeamWidgetState, team: Team | undefined): void {
+  if (!sameTeam(slot.team, team)) slot.team = team;
+}
+function putScore(slot: TeamWidgetState, score: number): void {
+  if (slot.score !== String(score)) slot.score = score;
+}
+function putTeamDecoration(slot: TeamWidgetState, decoration: TeamDecoration): void {
+  if (slot.decoration !== decoration) slot.decoration = decoration;
+}
+function putHidden(cell: GameWidgetState, hidden: boolean): void {
+  if (cell.hidden !== hidden) cell.hidden = hidden;
+}
+function putGameTime(cell: GameWidgetState, gameTime: string): void {
+  if (cell.gameTime !== gameTime) cell.gameTime = gameTime;
+}
+
+/**
+ * Writes the games into the registered cells. Only what the games say is written: nothing is
+ * cleared, so scores, winners and the champion stay until a later list overwrites them.
+ */
+export function fillResults(controller: BracketStateController, games: Rounds): void {
+  games.forEach((round, r) => {
+    round.forEach((game, p) => {
+      const cell = controller.gameState[r]?.[p];
+      if (cell === undefined) return;
+      putHidden(cell, game.hidden);
+      if (game.hidden) return;
+      const [upper, lower] = cell.teamKeys;
+      putTeam(upper, game.team0);
+      putTeam(lower, game.team1);
+      if (game.gameTime !== '') putGameTime(cell, game.gameTime);
+      cell.decoration = game.isInProgress ? GameDecoration.inProgress : GameDecoration.none;
+      if (game.score0 > 0 || game.score1 > 0) {
+        putScore(upper, game.score0);
+        putScore(lower, game.score1);
+      }
+      if (game.isFinished) {
+        const upperWon = game.score1 < game.score0;
+        putTeamDecoration(upper, upperWon ? TeamDecoration.winner : TeamDecoration.none);
+        putTeamDecoration(lower, upperWon ? TeamDecoration.none : TeamDecoration.winner);
+      }
+    });
+  });
+  const championship = games[games.length - 1]?.[0];
+  const champion = controller.gameState[CHAMPION_ROUND]?.[0]?.teamKeys[0];
+  if (championship !== undefined && champion !== undefined && championship.isFinished) {
+    putTeam(champion, championship.winner);
+  }
+}
+
+/** The state of one open results bracket screen. */
+export class ResultsBracketState {
+  readonly controller = new BracketStateController();
+  /** True while a games fetch is outstanding. */
+  loading = false;
+  /** The last games list received. */
+  games: Rounds | undefined = undefined;
+  firstRoundTeams: Team[] | undefined = undefined;
+
+  private timer: ReturnType<typeof setInterval> | undefined = undefined;
+  private unsubscribeLifecycle: (() => void) | undefined = undefined;
+  private active = false;
+
+  constructor(
+    readonly tournament: Tournament,
+    private readonly host: ResultsHost,
+  ) {
+    this.controller.onTapGame = this.onTapGame;
+    this.controller.onTapRegion = this.onTapRegion;
+  }
+
+  /** The screen is set up: listen to the lifecycle, fetch, and start the refresh timer. */
+  initState(): void {
+    if (this.active) return;
+    this.active = true;
+    this.unsubscribeLifecycle = subscribeLifecycle(this.didChangeAppLifecycleState);
+    this.getGames();
+    this.startRefreshTimer();
+  }
+
+  /** The screen is closed: no more lifecycle notices, no timer, and late answers are dropped. */
+  dispose(): void {
+    this.active = false;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = undefined;
+    this.stopRefreshTimer();
+  }
+
+  get refreshTimerRunning(): boolean {
+    return this.timer !== undefined;
+  }
+
+  getGames = (): void => {
+    if (!this.active) return;
+    this.loading = true;
+    this.host.fetchGames(this.tournament.id).then(
+      (games) => {
+        if (!this.active) return;
+        this.loading = false;
+        try {
+          this.setGames(games);
+        } catch (error) {
+          this.failed(error);
+        }
+      },
+      (error: unknown) => {
+        if (!this.active) return;
+        this.loading = false;
+        this.failed(error);
+      },
+    );
+  };
+
+  // Once a list is held the screen keeps showing it: a refresh that fails says nothing.
+  private failed(error: unknown): void {
+    if (this.games !== undefined) return;
+    this.host.reportFailure(error, this.getGames);
+  }
+
+  /** Takes a new games list and draws it (a list whose first round lacks a team is kept but not drawn). */
+  setGames(games: Rounds): void {
+    this.games = games;
+    this.firstRoundTeams = undefined;
+    this.firstRoundTeams = firstRoundTeamsOf(games);
+    void this.initBracket();
+  }
+
+  /** Waits until every cell has registered, then writes the newest list into them. */
+  async initBracket(): Promise<void> {
+    await this.controller.ready;
+    if (this.games !== undefined && this.firstRoundTeams !== undefined) {
+      fillResults(this.controller, this.games);
+    }
+  }
+
+  startRefreshTimer(): void {
+    if (this.timer !== undefined) return;
+    // Each tick fetches, even while an earlier fetch is still out.
+    this.timer = setInterval(this.getGames, REFRESH_PERIOD_MS);
+  }
+
+  stopRefreshTimer(): void {
+    if (this.timer === undefined) return;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  didChangeAppLifecycleState = (state: LifecycleState): void => {
+    if (state === 'resumed') {
+      if (!this.loading) this.getGames();
+      this.startRefreshTimer();
+    } else if (state === 'paused') {
+      this.stopRefreshTimer();
+    }
+  };
+
+  /** A tap on a game cell outside its team slots; the champion cell and unknown pairings do nothing. */
+  onTapGame = (round: number, position: number): void => {
+    const game = this.games?.[round]?.[position];
+    if (game === undefined || round >= CHAMPION_ROUND || !hasKnownTeam(game)) return;
+    this.host.showGameInfo(game);
+  };
+
+  onTapRegion = (region: number): void => {
+    if (this.firstRoundTeams !== undefined)
+      this.host.showTeamDescriptions(region, this.firstRoundTeams);
+  };
+}
