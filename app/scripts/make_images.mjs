@@ -212,6 +212,31 @@ const share = union(
   segment(6, 12, 18, 19, 0.85),
 );
 
+function rotated(shape, cx, cy, angle) {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  return (x, y) => {
+    const dx = x - cx;
+    const dy = y - cy;
+    return shape(cx + dx * c + dy * s, cy - dx * s + dy * c);
+  };
+}
+
+const arrowBack = union(
+  segment(5, 12, 19.5, 12, 1),
+  segment(5, 12, 11.5, 5.5, 1),
+  segment(5, 12, 11.5, 18.5, 1),
+);
+const moreVert = union(circle(12, 5.5, 2), circle(12, 12, 2), circle(12, 18.5, 2));
+const info = subtract(
+  circle(12, 12, 10),
+  union(box(11, 10.5, 13, 17.5, 0.3), circle(12, 7.5, 1.25)),
+);
+const gearTeeth = Array.from({ length: 8 }, (_, k) =>
+  rotated(box(10.4, 1.8, 13.6, 6, 0.6), 12, 12, (k * Math.PI) / 4),
+);
+const settings = subtract(union(circle(12, 12, 7.4), ...gearTeeth), circle(12, 12, 3.2));
+
 // A 4-2-1 bracket on each side meeting at a ball in the middle, on a 48 grid.
 function bracketSide(mirror) {
   const X = (x) => (mirror ? 48 - x : x);
@@ -367,4 +392,8 @@ icon('share_36dp', 36, 24, share);
 icon('close_36dp', 36, 24, cross);
 icon('check_18dp', 18, 24, check);
 icon('close_18dp', 18, 24, cross);
+icon('arrow_back_24dp', 24, 24, arrowBack);
+icon('more_vert_24dp', 24, 24, moreVert);
+icon('info_24dp', 24, 24, info);
+icon('settings_24dp', 24, 24, settings);
 console.log(`images written to ${OUT}`);

@@ -11,6 +11,10 @@ const IMAGES = {
   'images/close_36dp.png': require('../../assets/images/close_36dp.png'),
   'images/check_18dp.png': require('../../assets/images/check_18dp.png'),
   'images/close_18dp.png': require('../../assets/images/close_18dp.png'),
+  'images/arrow_back_24dp.png': require('../../assets/images/arrow_back_24dp.png'),
+  'images/more_vert_24dp.png': require('../../assets/images/more_vert_24dp.png'),
+  'images/info_24dp.png': require('../../assets/images/info_24dp.png'),
+  'images/settings_24dp.png': require('../../assets/images/settings_24dp.png'),
 } as const satisfies Record<string, ImageSourcePropType>;
 
 export type ImageName = keyof typeof IMAGES;

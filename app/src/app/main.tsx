@@ -1,15 +1,61 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Placeholder root until the app shell lands.
-function MyApp() {
+import { DialogHost } from '../service/dialogs';
+import { AccountSessionRepository, SessionRepository } from '../service/session';
+import { paperSettings } from './icons';
+import { RootNavigator } from './navigator';
+import { Palette } from './palette';
+import { APP_TITLE } from './routes';
+import { Traits } from './traits';
+import { createQueryClient, followLifecycle } from './use_service_query';
+
+// The toolkit's own colours (dialogs, text buttons, switches) take the blue swatch; every screen
+// colour comes from Traits. Shade 800 keeps dialog buttons readable on their light surface.
+export const paperTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: Palette.blue[800] },
+};
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** The application root. */
+export function MyApp({ queryClient }: { queryClient?: ReturnType<typeof createQueryClient> }) {
+  // The session state belongs to the run, not to the source, so a new source per build is harmless;
+  // it must be in place before the welcome screen first asks for a session.
+  SessionRepository.install(new AccountSessionRepository());
+  const [client] = useState(() => queryClient ?? createQueryClient());
+  // Start reading the stored theme now, so that it is in force as early as it can be.
+  void Traits.model;
   return (
-    <View>
-      <Text>Welcome to</Text>
-      <Text>Courtwise</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={client}>
+          <PaperProvider theme={paperTheme} settings={paperSettings}>
+            <DialogHost>
+              <View style={styles.fill}>
+                <NavigationContainer documentTitle={documentTitle}>
+                  <RootNavigator />
+                </NavigationContainer>
+                {/* The banner advert lies here, above every screen. */}
+              </View>
+            </DialogHost>
+          </PaperProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
+/** The entry point: wires the app's lifecycle into the fetch mechanism and hands over the root. */
 export function main() {
+  followLifecycle();
   return MyApp;
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

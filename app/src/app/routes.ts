@@ -4,12 +4,9 @@ import type {
 } from '@react-navigation/native-stack';
 import type { PartialState, StackNavigationState } from '@react-navigation/native';
 
-import type { Bracket } from '../data/brackets';
+import type { Bracket, Picks } from '../data/brackets';
 import type { Pool, PoolSubscription } from '../data/pools';
 import type { Tournament } from '../data/tournament';
-
-/** Picks in the bracket format: six arrays, rounds 1 to 6, of team positions, -1 where empty. */
-export type PicksList = readonly (readonly number[])[];
 
 /** What the user, speculation and challenge bracket screens are opened with. */
 export type UserBracketParams = {
@@ -44,13 +41,13 @@ export type RootStackParamList = {
   ResultsBracketWidget: { tournament: Tournament };
   SpeculateBracketWidget: UserBracketParams & { tournament: Tournament };
   TournamentChallengeBracketWidget: UserBracketParams;
-  PoolListScreen: { tournament: Tournament; resultPicks?: PicksList };
+  PoolListScreen: { tournament: Tournament; resultPicks?: Picks };
   PoolCreateWidget: { tournament: Tournament; onCreated: (pool: Pool) => void };
   PoolSubscribeWidget: {
     tournament: Tournament;
     onSubscribed: (subscription: PoolSubscription) => void;
   };
-  PoolScreen: { pool: Pool; tournament: Tournament; resultPicks?: PicksList };
+  PoolScreen: { pool: Pool; tournament: Tournament; resultPicks?: Picks };
   StandingsScreen: { tournament: Tournament };
   ScoresScreen: { tournament: Tournament };
 };

@@ -1,0 +1,80 @@
+import { StyleSheet, View } from 'react-native';
+import { Button as TextButton, Text } from 'react-native-paper';
+
+import { UrlOpener } from '../platform/url_opener';
+import { Configuration } from '../service/configuration';
+import { SessionRepository } from '../service/session';
+import type { ScreenProps } from './routes';
+import { Traits } from './traits';
+import { useServiceQuery } from './use_service_query';
+import { AppBar, Background, Button, ScaffoldBuilder } from './widgets';
+
+export function privacyPolicyUrl(): string {
+  return `https://${Configuration.webHost}/privacy_policy.html`;
+}
+
+/**
+ * Opens the privacy policy outside the app when the platform can; otherwise fails with
+ * "Could not launch <address>", which the caller keeps to itself.
+ */
+export async function _showPrivacyPolicy(): Promise<void> {
+  const url = privacyPolicyUrl();
+  if (!(await UrlOpener.canOpen(url))) throw new Error(`Could not launch ${url}`);
+  await UrlOpener.open(url);
+}
+
+async function _initSession() {
+  const session = await SessionRepository.get();
+  if (session === undefined) throw new Error('No session source is installed');
+  return session;
+}
+
+/** The welcome screen, at the bottom of the stack for the whole run. */
+export function MyHomePage({ navigation, route }: ScreenProps<'MyHomePage'>) {
+  // One session request per run is shared by every caller, so asking again (on retry, or on a
+  // resume while still waiting) never sends a second one while the first is under way.
+  const { data: session } = useServiceQuery({
+    fetch: _initSession,
+    failureText: 'Failed connecting to server.',
+    refetchOnResume: 'whenEmpty',
+  });
+
+  const _enter = () => navigation.push('TournamentSelectionScreen');
+
+  return (
+    <ScaffoldBuilder
+      appBar={() => <AppBar title={route.params.title} color={Traits.appBarColor} />}
+      body={() => (
+        <Background topPadding={8}>
+          <View style={styles.column}>
+            <Text>Welcome to</Text>
+            <Text variant="titleLarge">Courtwise</Text>
+            {session === undefined ? (
+              <Text style={styles.padded}>Contacting server, please wait.</Text>
+            ) : (
+              <Button text="Get Started" onPress={_enter} testID="get-started" />
+            )}
+            <View style={styles.padded}>
+              <TextButton
+                mode="text"
+                onPress={() => {
+                  // Without anything to open it with there is nothing to show.
+                  _showPrivacyPolicy().catch(() => undefined);
+                }}
+                accessibilityLabel="Privacy Policy"
+                testID="privacy-policy"
+              >
+                Privacy Policy
+              </TextButton>
+            </View>
+          </View>
+        </Background>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  padded: { paddingVertical: 16 },
+});

@@ -1,0 +1,23 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { FeatureSelectionScreen, TournamentSelectionScreen } from './features';
+import { MyHomePage } from './home';
+import { APP_TITLE, type RootStackParamList } from './routes';
+import { SettingsScreen } from './settings';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The one navigation stack; the welcome screen stays at its bottom for the whole run. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="MyHomePage"
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+    >
+      <Stack.Screen name="MyHomePage" component={MyHomePage} initialParams={{ title: APP_TITLE }} />
+      <Stack.Screen name="TournamentSelectionScreen" component={TournamentSelectionScreen} />
+      <Stack.Screen name="FeatureSelectionScreen" component={FeatureSelectionScreen} />
+      <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,475 @@
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { courtImageLayout } from './background_layout';
+import { iconSource } from './icons';
+import { iconAsset, type ImageName, imageAsset } from './images';
+import { Traits, useTraits } from './traits';
+
+// The frame and controls every screen shares. All colours come from Traits.
+
+/** The page frame: rebuilds both parts whenever the theme changes. */
+export function ScaffoldBuilder({
+  appBar,
+  body,
+}: {
+  appBar: () => ReactNode;
+  body: () => ReactNode;
+}) {
+  useTraits();
+  return (
+    <View style={styles.fill}>
+      {appBar()}
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        {body()}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/**
+ * A screen's app bar: a back action when there is a screen to go back to, the title, and the
+ * actions. The background defaults to the theme's primary shade.
+ */
+export function AppBar({
+  title,
+  color,
+  children,
+}: {
+  title: string;
+  color?: string;
+  children?: ReactNode;
+}) {
+  const navigation = useNavigation();
+  const background = color ?? Traits.primaryShade;
+  const foreground = Traits.textOn(background);
+  return (
+    <Appbar.Header style={{ backgroundColor: background }} mode="small">
+      {navigation.canGoBack() && (
+        <Appbar.Action
+          icon={iconSource('arrow-left')}
+          color={foreground}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          testID="app-bar-back"
+        />
+      )}
+      <Appbar.Content
+        title={title}
+        color={foreground}
+        titleStyle={styles.appBarTitle}
+        accessibilityRole="header"
+      />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+/** An icon action of an app bar, named by its tooltip. */
+export function AppBarAction({
+  icon,
+  tooltip,
+  onPress,
+  color,
+  testID,
+}: {
+  icon: string;
+  tooltip: string;
+  onPress: () => void;
+  /** The bar's background, so the icon takes the text colour readable on it. */
+  color?: string;
+  testID?: string;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <Appbar.Action
+        icon={iconSource(icon)}
+        color={Traits.textOn(color ?? Traits.primaryShade)}
+        accessibilityLabel={tooltip}
+        onPress={onPress}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
+// The banner advert's shown state feeds this once the adverts are wired in; until then no banner
+// is ever shown, so nothing needs room at the foot of the screen.
+function useAdvertShown(): boolean {
+  return false;
+}
+
+/** Height of the banner advert that the content keeps clear of while one is shown. */
+export const ADVERT_HEIGHT = 50;
+
+/**
+ * The court background: the portrait or landscape court (whichever fits the area's shape) covering
+ * the whole area, and above it the child, padded at the top and, while a banner advert is shown, at
+ * the bottom, and kept inside the safe area.
+ */
+export function Background({ children, topPadding }: { children: ReactNode; topPadding: number }) {
+  const window = useWindowDimensions();
+  const [area, setArea] = useState({ width: window.width, height: window.height });
+  const insets = useSafeAreaInsets();
+  const advertShown = useAdvertShown();
+  const court = courtImageLayout(area.width, area.height);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width !== area.width || height !== area.height) setArea({ width, height });
+  };
+  return (
+    <View style={styles.background} onLayout={onLayout} testID="background">
+      <Image
+        source={imageAsset(court.image)}
+        style={[
+          styles.courtImage,
+          { left: court.left, top: court.top, width: court.width, height: court.height },
+        ]}
+        resizeMode="stretch"
+        accessible={false}
+        aria-hidden
+        testID={court.image}
+      />
+      <View
+        style={[
+          styles.fill,
+          {
+            paddingTop: topPadding,
+            paddingBottom: (advertShown ? ADVERT_HEIGHT : 0) + insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+        testID="background-content"
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** A spinner in the theme's primary shade above a text, centred. */
+export function BusyIndicator({ text }: { text: string }) {
+  const traits = useTraits();
+  return (
+    <View style={styles.busy} testID="busy-indicator">
+      <ActivityIndicator
+        size={48}
+        color={traits.primaryShade}
+        accessibilityLabel={text}
+        style={styles.busySpinner}
+      />
+      <Text variant="bodyMedium">{text}</Text>
+    </View>
+  );
+}
+
+/** The app's raised action button, filled with the theme's button colour. */
+export function Button({
+  onPress,
+  text,
+  width,
+  testID,
+  disabled,
+}: {
+  onPress: () => void;
+  text: string;
+  /** Without a width the button is as wide as its label and padding. */
+  width?: number;
+  testID?: string;
+  disabled?: boolean;
+}) {
+  const traits = useTraits();
+  return (
+    <View style={[styles.buttonBox, width !== undefined && { width }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        accessibilityState={{ disabled: !!disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        testID={testID}
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: traits.buttonColor1, opacity: pressed ? 0.8 : 1 },
+        ]}
+      >
+        <Text
+          variant="titleLarge"
+          numberOfLines={1}
+          style={[styles.buttonLabel, { color: traits.onButton }]}
+        >
+          {text}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * One row of a list: the main part (leading picture and title) is a single button named by
+ * `label`; the trailing control, when there is one, sits beside it as a control of its own.
+ */
+export function ListRow({
+  title,
+  label,
+  onPress,
+  leading,
+  trailing,
+  testID,
+}: {
+  title: ReactNode;
+  /** The row's accessible name; defaults to the title when that is a text. */
+  label?: string;
+  onPress?: () => void;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  testID?: string;
+}) {
+  const name = label ?? (typeof title === 'string' ? title : undefined);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={onPress}
+        testID={testID}
+        style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}
+      >
+        {leading !== undefined && <View style={styles.rowLeading}>{leading}</View>}
+        <View style={styles.fill}>
+          {typeof title === 'string' ? (
+            <Text variant="titleLarge" numberOfLines={1}>
+              {title}
+            </Text>
+          ) : (
+            title
+          )}
+        </View>
+      </Pressable>
+      {trailing !== undefined && <View style={styles.rowTrailing}>{trailing}</View>}
+    </View>
+  );
+}
+
+/** An icon button showing one of the app's images, tinted. */
+export function ImageIconButton({
+  image,
+  color,
+  label,
+  onPress,
+  size = 36,
+  testID,
+}: {
+  image: ImageName;
+  color: string;
+  /** The accessible name, e.g. "Delete My bracket". */
+  label: string;
+  onPress: () => void;
+  size?: number;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      hitSlop={4}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.rowPressed]}
+    >
+      <Image
+        source={imageAsset(image)}
+        style={{ width: size, height: size, tintColor: color }}
+        accessible={false}
+        aria-hidden
+      />
+    </Pressable>
+  );
+}
+
+/** The "create" row of a list: a white icon on a primary-shade disc, and the title. */
+export function CreateWidget({
+  onPress,
+  title,
+  icon,
+  testID,
+}: {
+  onPress: () => void;
+  title: string;
+  /** An icon name such as "plus_36dp"; the image is "images/" + icon + ".png". */
+  icon: string;
+  testID?: string;
+}) {
+  const traits = useTraits();
+  return (
+    <ListRow
+      title={title}
+      onPress={onPress}
+      testID={testID}
+      leading={
+        <View style={[styles.createDisc, { backgroundColor: traits.primaryShade }]}>
+          <Image
+            source={iconAsset(icon)}
+            style={[styles.createIcon, { tintColor: traits.lightTextColor }]}
+            accessible={false}
+            aria-hidden
+          />
+        </View>
+      }
+    />
+  );
+}
+
+/** A title and message centred over a child that stays usable underneath. */
+export function HintWidget({
+  children,
+  message,
+  title,
+}: {
+  children: ReactNode;
+  message: string;
+  title: string;
+}) {
+  return (
+    <View style={styles.fill}>
+      {children}
+      <View pointerEvents="none" style={styles.hint} testID="hint">
+        <Text variant="titleLarge" numberOfLines={1} style={styles.centredText}>
+          {title}
+        </Text>
+        <Text variant="titleLarge" style={styles.centredText}>
+          {message}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** A one-line text field in a white box with a primary-shade border. */
+export function TextInput({
+  autofocus,
+  value,
+  onChangeText,
+  hint,
+  keyboardType,
+  allow,
+  label,
+  width,
+  style,
+  testID,
+}: {
+  autofocus: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint?: string;
+  keyboardType: 'text' | 'number';
+  /** Only characters matching this single-character pattern get in (an input filter). */
+  allow?: RegExp;
+  /** The accessible name; defaults to the hint. */
+  label?: string;
+  width?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const traits = useTraits();
+  const theme = useTheme();
+  const onChange = (text: string) =>
+    onChangeText(allow ? Array.from(text, (c) => (allow.test(c) ? c : '')).join('') : text);
+  return (
+    <View
+      style={[
+        styles.inputBox,
+        { borderColor: traits.primaryShade },
+        width !== undefined && { width },
+        style,
+      ]}
+    >
+      <NativeTextInput
+        autoFocus={autofocus}
+        value={value}
+        onChangeText={onChange}
+        placeholder={hint}
+        placeholderTextColor="#6B6B6B"
+        keyboardType={keyboardType === 'number' ? 'number-pad' : 'default'}
+        accessibilityLabel={label ?? hint}
+        testID={testID}
+        style={[styles.input, theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
+        underlineColorAndroid="transparent"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBarTitle: { fontWeight: '500' },
+  background: { flex: 1, overflow: 'hidden' },
+  courtImage: { position: 'absolute' },
+  busy: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  busySpinner: { width: 48, height: 48, marginBottom: 8 },
+  buttonBox: { margin: 8, alignSelf: 'center' },
+  button: {
+    borderRadius: 2,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    alignItems: 'center',
+    elevation: 2,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.35)',
+  },
+  buttonLabel: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowMain: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  rowPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  rowLeading: { marginRight: 16 },
+  rowTrailing: { paddingRight: 8 },
+  iconButton: { padding: 6, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  createDisc: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  createIcon: { width: 36, height: 36 },
+  hint: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  centredText: { textAlign: 'center' },
+  inputBox: { margin: 8, padding: 8, backgroundColor: '#FFFFFF', borderWidth: 2 },
+  input: { padding: 0, margin: 0, borderWidth: 0 },
+});
