@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { createSession, randomToken } from '../src/auth.js';
+import {
+  bearer,
+  CURRENT_MEN,
+  CURRENT_WOMEN,
+  errorOf,
+  signIn,
+  startService,
+  textBody,
+  upperTeamPicks,
+  type Player,
+  type TestService,
+} from './helpers.js';
+import { enter, join, makeBracket, makePool, poolTables } from './pools_helpers.js';
+
+type Token = 'none' | 'bad' | 'expired' | 'another player';
+type Response = { statusCode: number; json(): unknown };
+
+// Every session-bound route of pools, members and entries, tried with each kind of wrong token.
+// The victim created one pool and belongs to another; the intruder belongs to neither.
+describe('authorization of pool routes', () => {
+  let service: TestService;
+  let victim: Player;
+  let intruder: Player;
+  let expiredToken: string;
+  let ownPool: { id: number; shareId: string };
+  let joinedPool: { id: number; shareId: string };
+  let subscriptionId: number;
+  let bracketId: number;
+  let spareBracketId: number;
+  let entryId: number;
+
+  before(async () => {
+    service = await startService();
+    victim = await signIn(service);
+    intruder = await signIn(service);
+    const owner = await signIn(service);
+    ownPool = await makePool(service, victim, { tournamentId: CURRENT_WOMEN, name: 'Victim pool' });
+    joinedPool = await makePool(service, owner, {
+      tournamentId: CURRENT_WOMEN,
+      name: 'Joined pool',
+    });
+    subscriptionId = (await join(service, victim, joinedPool.shareId)).id;
+    bracketId = await makeBracket(service, victim, CURRENT_WOMEN, upperTeamPicks());
+    spareBracketId = await makeBracket(service, victim, CURRENT_WOMEN);
+    entryId = (await enter(service, victim, bracketId, ownPool.id)).id;
+    const accountId = (
+      service.app.db
+        .prepare('SELECT id FROM accounts WHERE client_id = ?')
+        .get(victim.clientId) as {
+        id: number;
+      }
+    ).id;
+    expiredToken = createSession(
+      service.app.db,
+      accountId,
+      service.clock.now() - 61_000,
+      60,
+    ).accessToken;
+  });
+  after(() => service.close());
+
+  const headersFor = (token: Token): Record<string, string> => {
+    switch (token) {
+      case 'none':
+        return {};
+      case 'bad':
+        return bearer(randomToken(32));
+      case 'expired':
+        return bearer(expiredToken);
+      case 'another player':
+        return bearer(intruder.token);
+    }
+  };
+
+  const denied = (status: number) => (response: Response) => {
+    assert.equal(response.statusCode, status);
+  };
+
+  const routes: {
+    name: string;
+    method: 'GET' | 'POST' | 'DELETE';
+    url: () => string;
+    body?: () => unknown;
+    /** What the intruder's own valid token gets; every other token is a 401. */
+    asAnotherPlayer: (response: Response) => void;
+  }[] = [
+    {
+      name: 'GET /tournament/{id}/pools',
+      method: 'GET',
+      url: () => `/v2/tournament/${CURRENT_WOMEN}/pools`,
+      asAnotherPlayer: (response) => {
+        assert.equal(response.statusCode, 200);
+        assert.deepEqual(response.json(), []);
+      },
+    },
+    {
+      name: 'GET /pool/{id}',
+      method: 'GET',
+      url: () => `/v2/pool/${ownPool.id}`,
+      asAnotherPlayer: denied(403),
+    },
+    {
+      name: 'GET /pool/?shareId=',
+      method: 'GET',
+      url: () => `/v2/pool/?shareId=${ownPool.shareId}`,
+      // Holding the link is what lets a player see the pool and join it.
+      asAnotherPlayer: (response) => {
+        assert.equal(response.statusCode, 200);
+        assert.equal((response.json() as { password: string }).password, '');
+      },
+    },
+    {
+      name: 'POST /pools',
+      method: 'POST',
+      url: () => '/v2/pools',
+      body: () => ({
+        name: 'Victim pool',
+        password: 'x',
+        points: '[1,2,4,8,16,32]',
+        tournamentId: CURRENT_WOMEN,
+        lock: true,
+      }),
+      // The name is taken in this tournament, so even a valid token changes nothing here.
+      asAnotherPlayer: denied(400),
+    },
+    {
+      name: 'DELETE /pool/{id}',
+      method: 'DELETE',
+      url: () => `/v2/pool/${ownPool.id}`,
+      asAnotherPlayer: denied(403),
+    },
+    {
+      name: 'POST /subscriptions',
+      method: 'POST',
+      url: () => '/v2/subscriptions',
+      body: () => ({ poolName: 'Victim pool', poolPassword: 'guess', tournamentId: CURRENT_WOMEN }),
+      asAnotherPlayer: denied(403),
+    },
+    {
+      name: 'DELETE /subscription/{id}',
+      method: 'DELETE',
+      url: () => `/v2/subscription/${subscriptionId}`,
+      asAnotherPlayer: denied(403),
+    },
+    {
+      name: 'GET /pool/{id}/players',
+      method: 'GET',
+      url: () => `/v2/pool/${ownPool.id}/players`,
+      asAnotherPlayer: denied(403),
+    },
+    {
+      name: 'GET /pool/{id}/players?resultPicks=',
+      method: 'GET',
+      url: () =>
+        `/v2/pool/${ownPool.id}/players?resultPicks=${encodeURIComponent(JSON.stringify(upperTeamPicks()))}`,
+      asAnotherPlayer: denied(403),
+    },
+    {
+      name: 'POST /players',
+      method: 'POST',
+      url: () => '/v2/players',
+      body: () => ({ bracketId: spareBracketId, poolId: ownPool.id }),
+      asAnotherPlayer: denied(403),
+    },
+    {
+      name: 'DELETE /player/{id}',
+      method: 'DELETE',
+      url: () => `/v2/player/${entryId}`,
+      asAnotherPlayer: denied(403),
+    },
+  ];
+
+  const tokens: Token[] = ['none', 'bad', 'expired', 'another player'];
+  for (const route of routes) {
+    for (const token of tokens) {
+      it(`${route.name} with ${token} token is denied and changes nothing`, async () => {
+        const before = poolTables(service);
+        const body = route.body ? textBody(route.body()) : undefined;
+        const response = await service.app.inject({
+          method: route.method,
+          url: route.url(),
+          headers: { ...headersFor(token), ...(body?.headers ?? {}) },
+          payload: body?.payload,
+        });
+        if (token === 'another player') {
+          route.asAnotherPlayer(response);
+        } else {
+          assert.equal(response.statusCode, 401);
+          assert.match(errorOf(response).string, /session/);
+        }
+        if (response.statusCode >= 400) errorOf(response);
+        assert.equal(poolTables(service), before);
+      });
+    }
+  }
+
+  // Standings take a token only to mark the player's own brackets.
+  const standings: { token: Token; status: number }[] = [
+    { token: 'none', status: 200 },
+    { token: 'bad', status: 401 },
+    { token: 'expired', status: 401 },
+    { token: 'another player', status: 200 },
+  ];
+  for (const { token, status } of standings) {
+    it(`GET /tournament/{id}/standings with ${token} token answers ${status}, owning nothing`, async () => {
+      const response = await service.app.inject({
+        method: 'GET',
+        url: `/v2/tournament/${CURRENT_MEN}/standings`,
+        headers: headersFor(token),
+      });
+      assert.equal(response.statusCode, status);
+      if (status === 200) {
+        const list = response.json() as { isOwner: boolean }[];
+        assert.ok(list.length > 0);
+        assert.ok(list.every((standing) => !standing.isOwner));
+      } else {
+        errorOf(response);
+      }
+    });
+  }
+});

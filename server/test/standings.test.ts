@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { decodePicks, encodePicks } from '../src/picks.js';
+import { STANDINGS_TOP } from '../src/routes/standings.js';
+import { loadResults } from '../src/tournaments.js';
+import {
+  CURRENT_MEN,
+  CURRENT_WOMEN,
+  emptyPickLists,
+  errorOf,
+  signIn,
+  startService,
+  upperTeamPicks,
+  type Player,
+  type TestService,
+} from './helpers.js';
+import { assertKeys, call, ok } from './pools_helpers.js';
+
+type StandingJson = {
+  id: number;
+  bracketId: number;
+  isOwner: boolean;
+  rank: number;
+  rankMax: number;
+  points: number;
+  pointsPossible: number;
+  champion?: { position: number };
+  tieBreaker?: number;
+};
+
+const STANDING_KEYS = [
+  'id',
+  'tournamentId',
+  'game',
+  'bracketId',
+  'bracketName',
+  'official',
+  'isOwner',
+  'rank',
+  'rankMax',
+  'points',
+  'pointsPossible',
+];
+
+// The global scoring written out pick by pick: 1, 2, 4, 8, 16, 32 points per correct pick.
+function expectedScores(service: TestService, tournamentId: number) {
+  const results = loadResults(service.app.db, tournamentId);
+  const rows = service.app.db
+    .prepare('SELECT id, picks FROM brackets WHERE tournament_id = ? AND account_id IS NOT NULL')
+    .all(tournamentId) as { id: number; picks: Buffer }[];
+  const scores = new Map<number, number>();
+  for (const row of rows) {
+    const picks = decodePicks(row.picks);
+    let points = 0;
+    picks.forEach((round, r) =>
+      round.forEach((team, p) => {
+        if (team >= 0 && results[r][p] === team) points += 2 ** r;
+      }),
+    );
+    scores.set(row.id, points);
+  }
+  return scores;
+}
+
+function checkAgainst(list: StandingJson[], scores: Map<number, number>) {
+  const all = [...scores.values()];
+  for (const standing of list) {
+    const points = scores.get(standing.bracketId)!;
+    assert.equal(standing.points, points, `points of ${standing.bracketId}`);
+    assert.equal(standing.rank, 1 + all.filter((other) => other > points).length);
+    assert.equal(standing.rankMax, scores.size);
+    assert.ok(standing.pointsPossible >= points);
+  }
+}
+
+describe('standings', () => {
+  let service: TestService;
+  let player: Player;
+
+  before(async () => {
+    service = await startService();
+    player = await signIn(service);
+  });
+  after(() => service.close());
+
+  const standings = async (tournamentId: number, who?: Player) =>
+    ok<StandingJson[]>(await call(service, who, 'GET', `/v2/tournament/${tournamentId}/standings`));
+
+  it('are empty before tip-off, while picks are secret', async () => {
+    assert.deepEqual(await standings(CURRENT_WOMEN), []);
+  });
+
+  it('rank the first brackets of a large field like the pick-by-pick rules', async () => {
+    const list = await standings(CURRENT_MEN);
+    const scores = expectedScores(service, CURRENT_MEN);
+    assert.ok(scores.size > STANDINGS_TOP);
+    assert.equal(list.length, STANDINGS_TOP);
+    list.forEach((standing) => assertKeys(standing, STANDING_KEYS, ['champion', 'tieBreaker']));
+    checkAgainst(list, scores);
+    // In order, and no better bracket left out.
+    for (let i = 1; i < list.length; i++) assert.ok(list[i - 1].points >= list[i].points);
+    const cut = list[list.length - 1].points;
+    const better = [...scores.values()].filter((points) => points > cut).length;
+    assert.ok(better <= list.length);
+    assert.ok(list.every((standing) => standing.champion && standing.tieBreaker !== undefined));
+  });
+
+  it("add the player's own brackets outside the first ones, marked as theirs", async () => {
+    const accountId = (
+      service.app.db
+        .prepare('SELECT id FROM accounts WHERE client_id = ?')
+        .get(player.clientId) as {
+        id: number;
+      }
+    ).id;
+    const insert = service.app.db.prepare(
+      `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
+       VALUES (?, ?, 'Late and empty', ?, NULL, 0, 0)`,
+    );
+    const own = Number(
+      insert.run(CURRENT_MEN, accountId, encodePicks(emptyPickLists())).lastInsertRowid,
+    );
+    const list = await standings(CURRENT_MEN, player);
+    assert.equal(list.length, STANDINGS_TOP + 1);
+    const last = list[list.length - 1];
+    assert.deepEqual([last.bracketId, last.isOwner, last.points], [own, true, 0]);
+    assert.equal(last.champion, undefined);
+    assert.equal(last.tieBreaker, undefined);
+    assert.ok(list.slice(0, -1).every((standing) => !standing.isOwner));
+    checkAgainst(list, expectedScores(service, CURRENT_MEN));
+
+    // Without a token the same bracket is neither listed nor owned.
+    const anonymous = await standings(CURRENT_MEN);
+    assert.equal(anonymous.length, STANDINGS_TOP);
+    assert.equal(anonymous[0].rankMax, last.rankMax);
+
+    service.app.db.prepare('DELETE FROM brackets WHERE id = ?').run(own);
+    const after = await standings(CURRENT_MEN, player);
+    assert.equal(after.length, STANDINGS_TOP);
+    assert.equal(after[0].rankMax, last.rankMax - 1);
+  });
+
+  it('follow the results and changed picks', async () => {
+    const before = await standings(CURRENT_MEN);
+    // Every undecided game of the Round of 32 goes to its upper team.
+    service.app.db
+      .prepare(
+        `UPDATE games SET final = 1, game_time = 'Final', score0 = 80, score1 = 50
+         WHERE tournament_id = ? AND round = 1 AND final = 0 AND team0 IS NOT NULL AND team1 IS NOT NULL`,
+      )
+      .run(CURRENT_MEN);
+    const leader = before[0].bracketId;
+    service.app.db
+      .prepare('UPDATE brackets SET picks = ? WHERE id = ?')
+      .run(encodePicks(upperTeamPicks()), leader);
+    const list = await standings(CURRENT_MEN);
+    checkAgainst(list, expectedScores(service, CURRENT_MEN));
+    assert.notDeepEqual(
+      list.map((s) => [s.bracketId, s.points]),
+      before.map((s) => [s.bracketId, s.points]),
+    );
+  });
+
+  it('answer 404 for a tournament that does not exist', async () => {
+    const response = await call(service, undefined, 'GET', '/v2/tournament/999/standings');
+    assert.equal(response.statusCode, 404);
+    errorOf(response);
+  });
+});
