@@ -1,0 +1,309 @@
+// Kills the real service with SIGKILL while brackets are being saved and entered in a pool,
+// restarts it on the same database, and checks that every write it acknowledged is there and
+// that the database is intact. Several services run side by side, each through its own runs.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
+
+import { signBody } from '../src/auth.js';
+import { decodePicks } from '../src/picks.js';
+import { Random } from '../src/random.js';
+import { accountBody, CURRENT_WOMEN, makeSigningKey, saveBody } from './helpers.js';
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const CHAINS = 4;
+const RUNS_PER_CHAIN = 5;
+const SAVERS = 3;
+const ENTRANTS = 2;
+
+type Service = { child: ChildProcess; base: string };
+
+async function startService(dbPath: string, signingKey: string): Promise<Service> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      COURTWISE_DB: dbPath,
+      COURTWISE_ACCOUNT_SIGNING_KEY: signingKey,
+      COURTWISE_WEB_ROOT: join(dirname(dbPath), 'no-web-build'),
+      PORT: '0',
+      HOST: '127.0.0.1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const base = await new Promise<string>((resolveBase, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) resolveBase(match[1]);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
+  });
+  return { child, base };
+}
+
+async function kill(service: Service) {
+  if (service.child.exitCode !== null || service.child.signalCode !== null) return;
+  const exited = once(service.child, 'exit');
+  service.child.kill('SIGKILL');
+  await exited;
+}
+
+async function request(
+  service: Service,
+  method: string,
+  path: string,
+  token?: string,
+  body?: string,
+): Promise<{ status: number; json: unknown }> {
+  const response = await fetch(service.base + path, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'text/plain; charset=utf-8' } : {}),
+    },
+    body,
+  });
+  const text = await response.text();
+  return { status: response.status, json: text ? JSON.parse(text) : undefined };
+}
+
+async function signIn(service: Service, signingKey: string): Promise<string> {
+  const body = accountBody();
+  const account = await fetch(`${service.base}/v2/auth/account`, {
+    method: 'POST',
+    headers: {
+      authorization: `Digest ${signBody(body, signingKey)}`,
+      'content-type': 'application/json',
+    },
+    body,
+  });
+  const credentials = await account.json();
+  const session = await request(
+    service,
+    'POST',
+    '/v2/auth/session',
+    undefined,
+    JSON.stringify(credentials),
+  );
+  return (session.json as { accessToken: string }).accessToken;
+}
+
+/** A random, consistent picks list. */
+function randomPicks(random: Random): number[][] {
+  const picks: number[][] = [];
+  let line = Array.from({ length: 64 }, (_, i) => i);
+  for (let round = 0; round < 6; round++) {
+    line = Array.from({ length: line.length / 2 }, (_, g) => line[2 * g + random.int(0, 1)]);
+    picks.push(line);
+  }
+  return picks;
+}
+
+type SaveState = { picks: string; tieBreaker: number };
+type Tracked = { bracketId: number; acknowledged: SaveState; inFlight?: SaveState };
+
+/** One service's life: its players, their brackets, the pool, and what it acknowledged. */
+class Chain {
+  readonly dir = mkdtempSync(join(tmpdir(), 'courtwise-crash-'));
+  readonly dbPath = join(this.dir, 'crash.db');
+  readonly signingKey = makeSigningKey();
+  readonly random: Random;
+  service!: Service;
+  tokens: string[] = [];
+  poolId = 0;
+  saved: Tracked[] = [];
+  entries: { entryId: number; bracketId: number }[] = [];
+  created: number[] = [];
+
+  constructor(seed: number) {
+    this.random = new Random(seed);
+  }
+
+  async setUp() {
+    this.service = await startService(this.dbPath, this.signingKey);
+    for (let i = 0; i < SAVERS + 1; i++)
+      this.tokens.push(await signIn(this.service, this.signingKey));
+    const [creator, ...members] = this.tokens;
+    const pool = await request(
+      this.service,
+      'POST',
+      '/v2/pools',
+      creator,
+      JSON.stringify({
+        name: 'Crash pool',
+        password: 'x',
+        points: '[1,2,4,8,16,32]',
+        tournamentId: CURRENT_WOMEN,
+        lock: true,
+      }),
+    );
+    const { id, shareId } = pool.json as { id: number; shareId: string };
+    this.poolId = id;
+    for (const token of members) {
+      await request(this.service, 'POST', '/v2/subscriptions', token, JSON.stringify({ shareId }));
+    }
+    for (const token of members) {
+      const bracket = await request(
+        this.service,
+        'POST',
+        '/v2/brackets',
+        token,
+        JSON.stringify({ name: 'Saved', tournamentId: CURRENT_WOMEN }),
+      );
+      const state = {
+        picks: JSON.stringify(decodePicks(new Uint8Array(63).fill(255))),
+        tieBreaker: -1,
+      };
+      this.saved.push({ bracketId: (bracket.json as { id: number }).id, acknowledged: state });
+    }
+  }
+
+  /** Saves the tracked brackets over and over, one save in flight per bracket. */
+  private async saver(index: number, until: { stop: boolean }) {
+    const tracked = this.saved[index];
+    const token = this.tokens[index + 1];
+    while (!until.stop) {
+      const picks = randomPicks(this.random);
+      const state = { picks: JSON.stringify(picks), tieBreaker: this.random.int(0, 999) };
+      tracked.inFlight = state;
+      try {
+        const response = await request(
+          this.service,
+          'PUT',
+          `/v2/bracket/${tracked.bracketId}`,
+          token,
+          saveBody(picks, state.tieBreaker),
+        );
+        if (response.status !== 200) throw new Error(`save answered ${response.status}`);
+        tracked.acknowledged = state;
+        tracked.inFlight = undefined;
+      } catch {
+        return;
+      }
+    }
+  }
+
+  /** Creates brackets and enters them in the pool. */
+  private async entrant(index: number, until: { stop: boolean }) {
+    const token = this.tokens[1 + (index % SAVERS)];
+    while (!until.stop) {
+      try {
+        const bracket = await request(
+          this.service,
+          'POST',
+          '/v2/brackets',
+          token,
+          JSON.stringify({ name: 'Entered', tournamentId: CURRENT_WOMEN }),
+        );
+        if (bracket.status !== 200) throw new Error(`bracket answered ${bracket.status}`);
+        const bracketId = (bracket.json as { id: number }).id;
+        this.created.push(bracketId);
+        const entry = await request(
+          this.service,
+          'POST',
+          '/v2/players',
+          token,
+          JSON.stringify({ bracketId, poolId: this.poolId }),
+        );
+        if (entry.status !== 200) throw new Error(`entry answered ${entry.status}`);
+        this.entries.push({ entryId: (entry.json as { id: number }).id, bracketId });
+      } catch {
+        return;
+      }
+    }
+  }
+
+  /** Load, then SIGKILL at a random moment while requests are in flight. */
+  async crash() {
+    const until = { stop: false };
+    const workers = [
+      ...Array.from({ length: SAVERS }, (_, i) => this.saver(i, until)),
+      ...Array.from({ length: ENTRANTS }, (_, i) => this.entrant(i, until)),
+    ];
+    await new Promise((done) => setTimeout(done, this.random.int(100, 300)));
+    await kill(this.service);
+    until.stop = true;
+    await Promise.all(workers);
+  }
+
+  /** The database after the crash, opened the way the service opens it. */
+  checkDatabase() {
+    const db = new Database(this.dbPath);
+    try {
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+      assert.deepEqual(db.pragma('foreign_key_check'), []);
+      const bracket = db.prepare('SELECT picks, tie_breaker FROM brackets WHERE id = ?');
+      for (const tracked of this.saved) {
+        const row = bracket.get(tracked.bracketId) as { picks: Buffer; tie_breaker: number | null };
+        const stored = {
+          picks: JSON.stringify(decodePicks(row.picks)),
+          tieBreaker: row.tie_breaker ?? -1,
+        };
+        // The last acknowledged save, or the one the crash interrupted.
+        const allowed = [tracked.acknowledged, tracked.inFlight].filter(Boolean);
+        assert.ok(
+          allowed.some((state) => JSON.stringify(state) === JSON.stringify(stored)),
+          `bracket ${tracked.bracketId} lost an acknowledged save`,
+        );
+      }
+      const entry = db.prepare('SELECT bracket_id FROM pool_entries WHERE id = ? AND pool_id = ?');
+      for (const { entryId, bracketId } of this.entries) {
+        assert.deepEqual(entry.get(entryId, this.poolId), { bracket_id: bracketId });
+      }
+      const exists = db.prepare('SELECT 1 FROM brackets WHERE id = ?');
+      for (const id of this.created) assert.ok(exists.get(id), `bracket ${id} is gone`);
+    } finally {
+      db.close();
+    }
+  }
+
+  async restart() {
+    this.service = await startService(this.dbPath, this.signingKey);
+    const players = await request(
+      this.service,
+      'GET',
+      `/v2/pool/${this.poolId}/players`,
+      this.tokens[0],
+    );
+    assert.equal(players.status, 200);
+    const listed = new Set((players.json as { id: number }[]).map((player) => player.id));
+    for (const { entryId } of this.entries) assert.ok(listed.has(entryId));
+  }
+
+  async close() {
+    if (this.service) await kill(this.service);
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+describe('crash safety', () => {
+  const chains = Array.from({ length: CHAINS }, (_, i) => new Chain(1000 + i));
+  after(() => Promise.all(chains.map((chain) => chain.close())));
+
+  it(`keeps every acknowledged write through ${CHAINS * RUNS_PER_CHAIN} kills`, async () => {
+    await Promise.all(
+      chains.map(async (chain) => {
+        await chain.setUp();
+        for (let run = 0; run < RUNS_PER_CHAIN; run++) {
+          await chain.crash();
+          chain.checkDatabase();
+          await chain.restart();
+        }
+        // Something was acknowledged and checked, not just attempted.
+        assert.ok(chain.entries.length > 0);
+        assert.ok(chain.saved.every((tracked) => tracked.acknowledged.tieBreaker >= 0));
+      }),
+    );
+  });
+});
