@@ -1,0 +1,175 @@
+/**
+ * @jest-environment ./test/node_fetch_environment.js
+ */
+import '../../test/real_fetch';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { type AppModules, loadAppModules } from '../../test/app_modules';
+import { type LocalService, startLocalService } from '../../test/local_service';
+import { registerDiagram, settle } from '../../test/user_bracket_fixtures';
+import type { Bracket } from '../data/brackets';
+import type { DialogStack } from '../service/dialog_model';
+
+// Saving against the real local service: the women's tournament (id 31) of its demo data has not
+// tipped off, so the player's brackets there can still be changed.
+const TOURNAMENT = 31;
+
+let service: LocalService;
+let app: AppModules;
+let model: typeof import('./bracket_user_model');
+let dialogs: typeof import('./bracket_user_dialogs');
+let dialogModel: typeof import('../service/dialog_model');
+
+beforeAll(async () => {
+  // Sessions outlast the clock moves below.
+  service = await startLocalService({ sessionSeconds: 30 * 24 * 3600 });
+  app = loadAppModules({ apiV1Url: service.apiV1Url, signingKey: service.signingKey });
+  app.session.SessionRepository.install(new app.session.AccountSessionRepository());
+  model = require('./bracket_user_model');
+  dialogs = require('./bracket_user_dialogs');
+  dialogModel = require('../service/dialog_model');
+}, 60_000);
+
+afterAll(async () => {
+  await service?.close();
+});
+
+type Screen = {
+  state: InstanceType<typeof model.UserBracketState>;
+  stack: DialogStack;
+  closes: () => number;
+  saved: Bracket[];
+};
+
+async function openNewBracket(name: string): Promise<Screen> {
+  const bracket = await app.brackets.BracketRepository.create(name, TOURNAMENT);
+  const stack = new dialogModel.DialogStack();
+  let closes = 0;
+  const saved: Bracket[] = [];
+  const state = new model.UserBracketState(
+    { bracket, bracketId: -1, tournamentId: -1, onSaved: (b) => saved.push(b) },
+    dialogs.userBracketHost(stack, () => closes++),
+  );
+  registerDiagram(state.controller);
+  state.initState();
+  // The games come over HTTP.
+  for (let i = 0; i < 100 && state.games === undefined; i++) await settle();
+  await settle();
+  return { state, stack, closes: () => closes, saved };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(condition()).toBe(true);
+}
+
+function press(stack: DialogStack, label: string): void {
+  const dialog = stack.openDialogs().at(-1)!;
+  stack.press(
+    dialog,
+    dialog.spec.actions!.find((action) => action.label === label)!,
+  );
+}
+
+/** Picks the upper team of every game of round 0 and 1, and sets the tie breaker. */
+function pickSome(state: Screen['state'], stack: DialogStack, tieBreaker: string): void {
+  for (let index = 0; index < 64; index += 2) state.advanceTeam(0, index);
+  for (let index = 0; index < 32; index += 2) state.advanceTeam(1, index);
+  state.promptForTieBreaker();
+  state.tieBreakerEntry!.setText(tieBreaker);
+  press(stack, 'OK');
+}
+
+it('saves the picks and tie breaker, refills from the answer and reports the saved bracket', async () => {
+  const { state, stack, saved } = await openNewBracket('Saved bracket');
+  pickSome(state, stack, '13');
+  const picks = state.getPicks();
+  expect(state.modified).toBe(true);
+
+  await state.save();
+
+  expect(stack.openCount()).toBe(0);
+  expect([state.modified, state.saving]).toEqual([false, false]);
+  expect(saved).toHaveLength(1);
+  expect(saved[0].picks).toEqual(picks);
+  expect(saved[0].tieBreaker).toBe(13);
+  expect(state.bracket).toBe(saved[0]);
+  const fetched = await app.brackets.BracketRepository.get(saved[0].id);
+  expect(fetched.picks).toEqual(picks);
+  expect(state.getPicks()).toEqual(picks);
+});
+
+it('keeps saving set and the picks frozen after a failed save, and the retry saves them', async () => {
+  const { state, stack, saved } = await openNewBracket('Retried bracket');
+  pickSome(state, stack, '4');
+  const picks = state.getPicks();
+
+  await service.stop();
+  try {
+    await state.save();
+    expect(stack.openDialogs().map((d) => d.spec.title)).toEqual(['Connection Failed']);
+    expect(String(stack.openDialogs()[0].spec.content)).toMatch(/^Failed to save bracket\. /);
+    expect([state.modified, state.saving]).toEqual([true, true]);
+    state.advanceTeam(0, 1);
+    state.advanceTeam(2, 0);
+    expect(state.getPicks()).toEqual(picks);
+  } finally {
+    await service.start();
+  }
+
+  press(stack, 'Try Again');
+  await until(() => !state.saving);
+  expect(state.modified).toBe(false);
+  expect(saved).toHaveLength(1);
+  expect((await app.brackets.BracketRepository.get(saved[0].id)).picks).toEqual(picks);
+  state.advanceTeam(0, 1);
+  expect(state.getPicks()[0][0]).toBe(1);
+});
+
+it('"Save" in the leave guard closes the screen only once the save has succeeded', async () => {
+  const { state, stack, closes } = await openNewBracket('Left bracket');
+  pickSome(state, stack, '2');
+  let left = 0;
+
+  await service.stop();
+  try {
+    expect(state.leaveGuard(() => left++)).toBe(false);
+    press(stack, 'Save');
+    await until(() => stack.openCount() === 1);
+    expect(stack.openDialogs()[0].spec.title).toBe('Connection Failed');
+    expect([closes(), left]).toEqual([0, 0]);
+  } finally {
+    await service.start();
+  }
+
+  press(stack, 'Try Again');
+  await until(() => closes() === 1);
+  expect([state.modified, left]).toEqual([false, 0]);
+});
+
+it('fetches bracket and games by id when opened without the record', async () => {
+  const created = await app.brackets.BracketRepository.create('By id', TOURNAMENT);
+  const stack = new dialogModel.DialogStack();
+  const state = new model.UserBracketState(
+    { bracketId: created.id, tournamentId: TOURNAMENT },
+    dialogs.userBracketHost(stack, () => undefined),
+  );
+  registerDiagram(state.controller);
+  state.initState();
+  await until(() => state.bracket !== undefined && state.games !== undefined);
+  expect(state.title).toBe('By id');
+  expect(state.firstRoundTeams).toHaveLength(64);
+  expect(state.controller.advanceTeam).toBeDefined();
+});
+
+it('shows the service’s refusal under "Error" once the tournament has tipped off', async () => {
+  const { state, stack } = await openNewBracket('Late bracket');
+  pickSome(state, stack, '1');
+  await service.advanceClock(4 * 24 * 3600 * 1000);
+  await state.save();
+  expect(stack.openDialogs().map((d) => d.spec.title)).toEqual(['Error']);
+  expect(stack.openDialogs()[0].spec.content).toMatch(/tipped off/);
+  expect(state.saving).toBe(true);
+});
