@@ -372,6 +372,7 @@ export function TextInput({
   hint,
   keyboardType,
   allow,
+  secure,
   label,
   width,
   style,
@@ -384,6 +385,8 @@ export function TextInput({
   keyboardType: 'text' | 'number';
   /** Only characters matching this single-character pattern get in (an input filter). */
   allow?: RegExp;
+  /** Hides what is typed (a password). */
+  secure?: boolean;
   /** The accessible name; defaults to the hint. */
   label?: string;
   width?: number;
@@ -410,6 +413,7 @@ export function TextInput({
         placeholder={hint}
         placeholderTextColor="#6B6B6B"
         keyboardType={keyboardType === 'number' ? 'number-pad' : 'default'}
+        secureTextEntry={secure}
         accessibilityLabel={label ?? hint}
         testID={testID}
         style={[styles.input, theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
