@@ -8,6 +8,7 @@ import {
   handleTap,
   hitTest,
   minimumScale,
+  revealRect,
   toCanvas,
   updateScale,
   wheelZoom,
@@ -131,6 +132,26 @@ describe('flingFor', () => {
     expect(flingOffset(fling, 0)).toEqual({ x: -500, y: -100 });
     expect(flingOffset(fling, 0.25)).toEqual({ x: -410, y: -100 });
     expect(flingOffset(fling, 1)).toEqual({ x: -140, y: -100 });
+  });
+});
+
+describe('revealRect', () => {
+  // The bottom slot of the last round-0 game, near the canvas's bottom-right corner.
+  const corner = { x: 1142, y: 1192, width: 128, height: 22 };
+  const nearOrigin = { x: 14, y: 14, width: 128, height: 22 };
+  it.each([
+    ['leaves a rectangle in view alone', { x: -910, y: -574, scale: 1 }, corner, [-910, -574]],
+    ['moves left and up just enough', { x: 0, y: 0, scale: 1 }, corner, [-910, -574]],
+    [
+      'moves right and down to bring the top left in',
+      { x: -924, y: -588, scale: 1 },
+      nearOrigin,
+      [-14, -14],
+    ],
+    ['works in scaled pixels', { x: 0, y: 0, scale: 2 }, corner, [-2180, -1788]],
+  ])('%s', (_, view, rect, [x, y]) => {
+    const moved = revealRect(view, rect, 360, 640);
+    expect([moved.x + 0, moved.y + 0, moved.scale]).toEqual([x, y, view.scale]);
   });
 });
 

@@ -173,6 +173,28 @@ export function toCanvas(view: ViewTransform, px: number, py: number): { x: numb
   return { x: (px - view.x) / view.scale, y: (py - view.y) / view.scale };
 }
 
+/**
+ * The least move that brings a canvas rectangle into view (its top-left corner first, when it is
+ * larger than the viewport), at the same scale.
+ */
+export function revealRect(
+  view: ViewTransform,
+  rect: Rect,
+  width: number,
+  height: number,
+): ViewTransform {
+  'worklet';
+  const s = view.scale;
+  let x = view.x;
+  let y = view.y;
+  if (x + (rect.x + rect.width) * s > width) x = width - (rect.x + rect.width) * s;
+  if (x + rect.x * s < 0) x = -rect.x * s;
+  if (y + (rect.y + rect.height) * s > height) y = height - (rect.y + rect.height) * s;
+  if (y + rect.y * s < 0) y = -rect.y * s;
+  const offset = clampOffset(x, y, s, width, height);
+  return { x: offset.x, y: offset.y, scale: s };
+}
+
 /** Left and top edges inside, right and bottom edges outside. */
 function contains(rect: Rect, x: number, y: number): boolean {
   return x >= rect.x && y >= rect.y && x < rect.x + rect.width && y < rect.y + rect.height;

@@ -1,0 +1,294 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { Traits } from '../app/traits';
+import { Team } from '../data/tournament';
+import { Bracket64CWWidget, setDiagramRenderProbe, type DiagramPart } from './bracket_64_cw';
+import {
+  BracketStateController,
+  BracketWidget,
+  CHAMPION_ROUND,
+  GameDecoration,
+  TeamDecoration,
+} from './bracket_widgets';
+
+const UNC = new Team({ id: 1, name: 'North Carolina', shortName: 'UNC', position: 0, seed: 16 });
+const YALE = new Team({ id: 2, name: 'Yale University', position: 1, seed: 0 });
+const LONG = new Team({
+  id: 3,
+  name: 'Long',
+  shortName: 'Southeastern Louisiana',
+  position: 2,
+  seed: 9,
+});
+
+function Diagram({ controller }: { controller: BracketStateController }) {
+  return (
+    <BracketWidget controller={controller}>
+      <Bracket64CWWidget />
+    </BracketWidget>
+  );
+}
+
+async function renderDiagram(controller = new BracketStateController()) {
+  const view = render(<Diagram controller={controller} />);
+  await act(() => controller.ready);
+  return { controller, view };
+}
+
+const slotView = (round: number, index: number) => screen.getByTestId(`slot-${round}-${index}`);
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const slotTexts = (round: number, index: number) =>
+  within(slotView(round, index))
+    .queryAllByText(/.*/, { includeHiddenElements: true })
+    .map((node) => node.props.children);
+
+function ancestorStyles(node: ReactTestInstance) {
+  const styles = [];
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    styles.push(StyleSheet.flatten(at.props.style));
+  }
+  return styles;
+}
+
+function countRenders() {
+  const counts: Record<DiagramPart, number> = { diagram: 0, game: 0, champion: 0, team: 0 };
+  setDiagramRenderProbe((part) => {
+    counts[part] += 1;
+  });
+  return {
+    counts,
+    total: () => counts.game + counts.champion + counts.team,
+    reset: () => Object.keys(counts).forEach((key) => (counts[key as DiagramPart] = 0)),
+  };
+}
+
+afterEach(() => setDiagramRenderProbe(undefined));
+
+describe('Bracket64CWWidget', () => {
+  it('registers 64 game cells and 127 slots on its first render and fires ready', async () => {
+    const { controller } = await renderDiagram();
+    expect(controller.gameState.flat().filter(Boolean)).toHaveLength(64);
+    expect(controller.teamState.flat().filter(Boolean)).toHaveLength(127);
+    expect(controller.gameState[CHAMPION_ROUND][0]?.teamKeys[0]).toBe(
+      controller.teamState[CHAMPION_ROUND][0],
+    );
+  });
+
+  it('renders each of the 191 cells once when it first appears', async () => {
+    const renders = countRenders();
+    await renderDiagram();
+    expect(renders.counts).toEqual({ diagram: 1, game: 63, champion: 1, team: 127 });
+  });
+
+  it('keeps every cell model and what was set on it when the screen renders again', async () => {
+    const { controller, view } = await renderDiagram();
+    const before = [...controller.teamState.flat()];
+    act(() => {
+      controller.teamState[1][5]!.team = UNC;
+    });
+    view.rerender(<Diagram controller={controller} />);
+    expect(controller.teamState.flat()).toEqual(before);
+    expect(controller.teamStatePending).toBe(0);
+    expect(slotTexts(1, 5)).toEqual(['16 UNC']);
+  });
+});
+
+describe('a team slot', () => {
+  it.each([
+    ['a seeded team as seed and short name', UNC, '16 UNC'],
+    ['a team of seed 0 by its full name', YALE, 'Yale University'],
+  ])('shows %s', async (_, team, text) => {
+    const { controller } = await renderDiagram();
+    act(() => {
+      controller.teamState[0][0]!.team = team;
+    });
+    expect(slotTexts(0, 0)).toEqual([text]);
+  });
+
+  it('shows the score instead of a mark and clips the name at 96 pixels', async () => {
+    const { controller } = await renderDiagram();
+    const slot = controller.teamState[0][2]!;
+    act(() => {
+      slot.team = LONG;
+      slot.score = 70;
+      slot.decoration = TeamDecoration.correct;
+    });
+    expect(slotTexts(0, 2)).toEqual(['9 Southeastern Louisiana', '70']);
+    const name = within(slotView(0, 2)).getByText('9 Southeastern Louisiana');
+    expect(ancestorStyles(name)).toContainEqual(
+      expect.objectContaining({ maxWidth: 96, overflow: 'hidden' }),
+    );
+    expect(within(slotView(0, 2)).UNSAFE_queryAllByType(Image)).toEqual([]);
+  });
+
+  it.each([
+    [TeamDecoration.correct, Traits.bracketPickCorrectColor],
+    [TeamDecoration.incorrect, Traits.bracketPickIncorrectColor],
+  ])('marks a %s pick without a score in its colour', async (decoration, colour) => {
+    const { controller } = await renderDiagram();
+    act(() => {
+      controller.teamState[1][0]!.team = UNC;
+      controller.teamState[1][0]!.decoration = decoration;
+    });
+    const name = within(slotView(1, 0)).getByText('16 UNC');
+    expect(StyleSheet.flatten(name.props.style).color).toBe(colour);
+    const images = within(slotView(1, 0)).UNSAFE_queryAllByType(Image);
+    expect(images.map((image) => StyleSheet.flatten(image.props.style).tintColor)).toEqual([
+      colour,
+    ]);
+  });
+
+  it.each([
+    [TeamDecoration.winner, Traits.bracketPickColor],
+    [TeamDecoration.speculate, Traits.speculateColor],
+  ])('draws %s as a plain name in %s', async (decoration, colour) => {
+    const { controller } = await renderDiagram();
+    act(() => {
+      controller.teamState[1][0]!.team = UNC;
+      controller.teamState[1][0]!.decoration = decoration;
+    });
+    const name = within(slotView(1, 0)).getByText('16 UNC');
+    expect(StyleSheet.flatten(name.props.style).color).toBe(colour);
+    expect(within(slotView(1, 0)).UNSAFE_queryAllByType(Image)).toEqual([]);
+  });
+
+  it.each([
+    [TeamDecoration.incomplete, ['?']],
+    [TeamDecoration.none, []],
+    [TeamDecoration.correct, []],
+  ])('without a team and decoration %s shows %j', async (decoration, texts) => {
+    const { controller } = await renderDiagram();
+    act(() => {
+      controller.teamState[2][3]!.decoration = decoration;
+    });
+    expect(slotTexts(2, 3)).toEqual(texts);
+  });
+});
+
+describe('a game cell', () => {
+  it('frames itself in the primary shade while in progress and redraws only on a change', async () => {
+    const { controller } = await renderDiagram();
+    const renders = countRenders();
+    const cell = controller.gameState[0][4]!;
+    expect(flat('game-0-4').borderColor).toBe(Traits.darkTextColor);
+    act(() => {
+      cell.decoration = GameDecoration.inProgress;
+    });
+    expect(flat('game-0-4')).toMatchObject({
+      borderColor: Traits.primaryShade,
+      borderWidth: 2,
+      backgroundColor: Traits.bracketColor,
+    });
+    act(() => {
+      cell.decoration = GameDecoration.inProgress;
+    });
+    expect(renders.total()).toBe(1);
+  });
+
+  it('shows its game time between the two slots', async () => {
+    const { controller } = await renderDiagram();
+    act(() => {
+      controller.gameState[3][1]!.gameTime = '7:10 PM';
+    });
+    expect(within(screen.getByTestId('game-3-1')).getByText('7:10 PM')).toBeTruthy();
+  });
+
+  it('draws nothing while hidden and shows its slots again with what was set on them', async () => {
+    const { controller } = await renderDiagram();
+    const cell = controller.gameState[0][7]!;
+    const slots = [...cell.teamKeys];
+    act(() => {
+      cell.teamKeys[0].team = UNC;
+      cell.gameTime = 'Final';
+      cell.hidden = true;
+    });
+    expect(screen.getByTestId('game-0-7').props.children).toBeUndefined();
+    expect(screen.queryByTestId('slot-0-14')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('game-0-7').props.style).borderWidth).toBe(
+      undefined,
+    );
+    act(() => {
+      cell.hidden = false;
+    });
+    expect(slotTexts(0, 14)).toEqual(['16 UNC']);
+    expect(controller.teamState[0].slice(14, 16)).toEqual(slots);
+    expect(controller.teamStatePending).toBe(0);
+  });
+
+  it('re-renders only the slot whose team is set', async () => {
+    const { controller } = await renderDiagram();
+    const renders = countRenders();
+    act(() => {
+      controller.teamState[0][9]!.team = UNC;
+    });
+    expect(renders.counts).toEqual({ diagram: 0, game: 0, champion: 0, team: 1 });
+  });
+});
+
+describe('the champion cell', () => {
+  it.each([
+    [147, ['Champion', 'by 147']],
+    [0, ['Champion']],
+    [undefined, ['Champion']],
+  ])('for a tie breaker of %s shows %j', async (tieBreaker, texts) => {
+    const { controller } = await renderDiagram();
+    act(() => {
+      controller.gameState[CHAMPION_ROUND][0]!.tieBreaker = tieBreaker;
+    });
+    const cell = within(screen.getByTestId('game-6-0'));
+    const lines = cell.queryAllByText(/^(Champion|by \d+)$/, { includeHiddenElements: true });
+    expect(lines.map((node) => node.props.children)).toEqual(texts);
+  });
+});
+
+describe('accessibility', () => {
+  it('names every slot and makes it a button once the screen takes taps', async () => {
+    const { controller } = await renderDiagram();
+    act(() => {
+      controller.teamState[0][0]!.team = UNC;
+      controller.teamState[0][0]!.score = 61;
+    });
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(slotView(0, 0).props.accessibilityLabel).toBe('North Carolina, seed 16, score 61');
+    const advanceTeam = jest.fn();
+    act(() => {
+      controller.advanceTeam = advanceTeam;
+    });
+    // 127 slots; the middle rows only become buttons with onTapGame.
+    expect(screen.getAllByRole('button')).toHaveLength(127);
+    const slot = screen.getByRole('button', { name: 'North Carolina, seed 16, score 61' });
+    act(() => {
+      slot.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
+    });
+    expect(advanceTeam).toHaveBeenCalledWith(0, 0);
+  });
+
+  it('offers a game, the champion cell and the region controls as buttons with their handlers', async () => {
+    const { controller } = await renderDiagram();
+    const onTapGame = jest.fn();
+    const onTapRegion = jest.fn();
+    expect(screen.queryByText('Donut Descriptions')).toBeNull();
+    act(() => {
+      controller.gameState[5][0]!.gameTime = 'Final';
+      controller.onTapGame = onTapGame;
+      controller.onTapRegion = onTapRegion;
+    });
+    const activate = (name: string) =>
+      act(() =>
+        screen
+          .getByRole('button', { name })
+          .props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }),
+      );
+    activate('Championship game 1, Final');
+    activate('Champion');
+    activate('Donut Descriptions, region 3');
+    expect(onTapGame.mock.calls).toEqual([
+      [5, 0],
+      [6, 0],
+    ]);
+    expect(onTapRegion.mock.calls).toEqual([[2]]);
+    expect(screen.getAllByText('Donut Descriptions')).toHaveLength(4);
+  });
+});

@@ -1,0 +1,234 @@
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { useBracketWidget } from './bracket_widgets';
+import type { Rect } from './bracket_64_cw_layout';
+import {
+  beginScale,
+  flingFor,
+  flingOffset,
+  FLING_SPRING,
+  handleTap,
+  INITIAL_TRANSFORM,
+  revealRect,
+  updateScale,
+  wheelZoom,
+  type Fling,
+  type GestureAnchor,
+  type ViewTransform,
+} from './viewport';
+import { ViewportRevealContext } from './viewport_reveal';
+
+export type BracketScrollableWidgetProps = {
+  /** The diagram (a `Bracket64CWWidget`). */
+  children: ReactNode;
+  /** The content's size; the bracket screens pass 1284 and 1228. */
+  width: number;
+  height: number;
+};
+
+let renderProbe: (() => void) | undefined;
+
+/** Lets benchmarks count the viewport's renders; pass undefined to stop. */
+export function setViewportRenderProbe(probe: (() => void) | undefined): void {
+  renderProbe = probe;
+}
+
+type WheelEvent = {
+  nativeEvent: { clientX: number; clientY: number; deltaY: number };
+  currentTarget: unknown;
+};
+
+/**
+ * Shows the diagram in whatever box the screen gives it, with pinch to zoom, drag to pan, fling,
+ * mouse-wheel zoom on the web, and taps hit-tested against the registered cells. The canvas moves
+ * on the UI thread through shared values: no React render while it moves.
+ */
+export const BracketScrollableWidget = memo(function BracketScrollableWidget({
+  children,
+  width,
+  height,
+}: BracketScrollableWidgetProps) {
+  const controller = useBracketWidget();
+  renderProbe?.();
+
+  const view = useSharedValue<ViewTransform>(INITIAL_TRANSFORM);
+  const size = useSharedValue({ width: 0, height: 0 });
+  const anchor = useSharedValue<GestureAnchor>({
+    previousScale: 1,
+    normalizedX: 0,
+    normalizedY: 0,
+  });
+  const pinching = useSharedValue(false);
+  const pinchBase = useSharedValue(1);
+  // After a pinch ends with one finger still down, the drag goes on from where that finger is.
+  const reanchorDrag = useSharedValue(false);
+  const fling = useSharedValue<Fling | null>(null);
+  const progress = useSharedValue(0);
+
+  useAnimatedReaction(
+    () => progress.value,
+    (value) => {
+      const current = fling.value;
+      if (!current) return;
+      const offset = flingOffset(current, value);
+      view.value = { x: offset.x, y: offset.y, scale: view.value.scale };
+    },
+  );
+
+  const tapAt = useCallback(
+    (px: number, py: number, x: number, y: number, scale: number) =>
+      handleTap(controller, { x, y, scale }, px, py),
+    [controller],
+  );
+
+  const gesture = useMemo(() => {
+    const stopFling = () => {
+      'worklet';
+      cancelAnimation(progress);
+      fling.value = null;
+    };
+    const begin = (fx: number, fy: number) => {
+      'worklet';
+      stopFling();
+      anchor.value = beginScale(view.value, fx, fy);
+    };
+    const pan = Gesture.Pan()
+      .withTestId('bracket-pan')
+      .averageTouches(true)
+      .onStart((event) => {
+        if (!pinching.value) begin(event.x, event.y);
+      })
+      .onUpdate((event) => {
+        if (pinching.value) return;
+        if (reanchorDrag.value) {
+          reanchorDrag.value = false;
+          begin(event.x, event.y);
+        }
+        const { width: w, height: h } = size.value;
+        view.value = updateScale(anchor.value, event.x, event.y, 1, w, h);
+      })
+      .onEnd((event) => {
+        if (pinching.value) return;
+        const { width: w, height: h } = size.value;
+        const next = flingFor(view.value, event.velocityX, event.velocityY, w, h);
+        if (!next) return;
+        fling.value = next;
+        progress.value = 0;
+        progress.value = withSpring(1, { ...FLING_SPRING, velocity: next.progressVelocity });
+      });
+    const pinch = Gesture.Pinch()
+      .withTestId('bracket-pinch')
+      .onStart((event) => {
+        pinching.value = true;
+        pinchBase.value = event.scale;
+        begin(event.focalX, event.focalY);
+      })
+      .onUpdate((event) => {
+        const { width: w, height: h } = size.value;
+        const s = event.scale / pinchBase.value;
+        view.value = updateScale(anchor.value, event.focalX, event.focalY, s, w, h);
+      })
+      .onFinalize(() => {
+        if (!pinching.value) return;
+        pinching.value = false;
+        reanchorDrag.value = true;
+      });
+    const tap = Gesture.Tap()
+      .withTestId('bracket-tap')
+      .maxDistance(10)
+      .onBegin(() => {
+        // A touch stops a running fling, where the fling then leaves the canvas.
+        stopFling();
+      })
+      .onEnd((event, success) => {
+        if (!success) return;
+        const { x, y, scale } = view.value;
+        scheduleOnRN(tapAt, event.x, event.y, x, y, scale);
+      });
+    return Gesture.Simultaneous(pinch, Gesture.Race(pan, tap));
+  }, [anchor, fling, pinchBase, pinching, progress, reanchorDrag, size, tapAt, view]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width: w, height: h } = event.nativeEvent.layout;
+      size.value = { width: w, height: h };
+    },
+    [size],
+  );
+
+  const reveal = useCallback(
+    (rect: Rect) => {
+      const { width: w, height: h } = size.value;
+      cancelAnimation(progress);
+      fling.value = null;
+      view.value = revealRect(view.value, rect, w, h);
+    },
+    [fling, progress, size, view],
+  );
+
+  const webProps = useMemo(() => {
+    if (Platform.OS !== 'web') return {};
+    return {
+      onWheel: (event: WheelEvent) => {
+        const target = event.currentTarget as { getBoundingClientRect(): DOMRectLike };
+        const box = target.getBoundingClientRect();
+        const { clientX, clientY, deltaY } = event.nativeEvent;
+        const { width: w, height: h } = size.value;
+        cancelAnimation(progress);
+        fling.value = null;
+        view.value = wheelZoom(view.value, clientX - box.left, clientY - box.top, deltaY, w, h);
+      },
+      // Focus moving to a slot out of sight would scroll the clipping box; the transform alone
+      // places the canvas (focus brings its slot into view through `reveal`).
+      onScroll: (event: { currentTarget: unknown }) => {
+        const box = event.currentTarget as { scrollLeft: number; scrollTop: number };
+        box.scrollLeft = 0;
+        box.scrollTop = 0;
+      },
+    };
+  }, [fling, progress, size, view]);
+
+  const transform = useAnimatedStyle(() => ({
+    transform: [
+      { translateX: view.value.x },
+      { translateY: view.value.y },
+      { scale: view.value.scale },
+    ],
+  }));
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View
+        style={styles.viewport}
+        onLayout={onLayout}
+        collapsable={false}
+        testID="bracket-viewport"
+        {...webProps}
+      >
+        <Animated.View
+          style={[styles.content, { width, height }, transform]}
+          testID="bracket-canvas"
+        >
+          <ViewportRevealContext.Provider value={reveal}>{children}</ViewportRevealContext.Provider>
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+});
+
+type DOMRectLike = { left: number; top: number };
+
+const styles = StyleSheet.create({
+  viewport: { flex: 1, overflow: 'hidden' },
+  content: { position: 'absolute', left: 0, top: 0, transformOrigin: 'left top' },
+});
