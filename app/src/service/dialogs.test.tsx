@@ -4,7 +4,9 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { type DialogContext, DialogHost, Dialogs, useDialogOpen, useDialogs } from './dialogs';
+import { FormatException } from './convert';
 import { HttpException } from './http_exception';
+import { ConnectionException } from './request';
 import { Strings } from './strings';
 
 let dialogs: DialogContext;
@@ -74,6 +76,26 @@ describe('Dialogs', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(retry).toHaveBeenCalledTimes(1);
     expect(dialogs.openCount()).toBe(0);
+  });
+
+  it('closes on an outside tap without retrying', () => {
+    renderHost();
+    const retry = jest.fn();
+    act(() => {
+      Dialogs.showConnectionFailedDialog(dialogs, 'Failed to retrieve pools.', retry);
+    });
+    fireEvent.press(screen.getByTestId('connection-failed-dialog-backdrop'));
+    expect(retry).not.toHaveBeenCalled();
+    expect(dialogs.openCount()).toBe(0);
+  });
+
+  it('stays open on an outside tap when it may not be dismissed', () => {
+    renderHost();
+    act(() => {
+      Dialogs.show(dialogs, { title: 'Busy', dismissable: false, testID: 'busy' });
+    });
+    fireEvent.press(screen.getByTestId('busy-backdrop'));
+    expect(screen.getByText('Busy')).toBeTruthy();
   });
 
   it('stacks dialogs, newest last, and closes them one by one', () => {
@@ -148,18 +170,18 @@ describe('handleHttpException', () => {
     expect(retry).not.toHaveBeenCalled();
   });
 
-  it('shows anything else as a connection failure whose "Try Again" retries', () => {
+  it.each<[string, unknown]>([
+    ['an unreachable service', new ConnectionException('no answer within 30000 ms')],
+    ['an unreadable answer', new FormatException('unreadable pools')],
+    ['any other error', new TypeError('boom')],
+  ])('shows %s as a connection failure whose "Try Again" retries', (_, error) => {
     renderHost();
     const retry = jest.fn();
     act(() => {
-      HttpException.handleHttpException(
-        dialogs,
-        new TypeError('boom'),
-        'Failed to retrieve pools.',
-        retry,
-      );
+      HttpException.handleHttpException(dialogs, error, 'Failed to retrieve pools.', retry);
     });
     expect(screen.getByText('Connection Failed')).toBeTruthy();
+    expect(screen.getByText(`Failed to retrieve pools. ${Strings.offline}`)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(retry).toHaveBeenCalledTimes(1);
   });
