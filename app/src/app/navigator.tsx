@@ -4,6 +4,7 @@ import { FeatureSelectionScreen, TournamentSelectionScreen } from './features';
 import { MyHomePage } from './home';
 import { APP_TITLE, type RootStackParamList } from './routes';
 import { SettingsScreen } from './settings';
+import { ScoresScreen } from '../screens/scores';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -18,6 +19,7 @@ export function RootNavigator() {
       <Stack.Screen name="TournamentSelectionScreen" component={TournamentSelectionScreen} />
       <Stack.Screen name="FeatureSelectionScreen" component={FeatureSelectionScreen} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+      <Stack.Screen name="ScoresScreen" component={ScoresScreen} />
     </Stack.Navigator>
   );
 }

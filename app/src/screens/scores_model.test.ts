@@ -150,33 +150,22 @@ describe('tickOutcome', () => {
   });
 });
 
-/** A host whose fetches the test answers by hand and whose screen can be covered. */
-function fakeHost() {
-  const fetches: { resolve(rounds: Rounds): void; reject(error: unknown): void }[] = [];
-  const failures: { error: unknown; retry: () => void; close(): void }[] = [];
-  const host: ScoresHost & { topmost: boolean; changes: number } = {
+/** A host that records the fetches it is asked for and whose screen can be covered. */
+function fakeHost(): ScoresHost & { topmost: boolean; fetches: number; changes: number } {
+  const host = {
     topmost: true,
+    fetches: 0,
     changes: 0,
     isTopmost: () => host.topmost,
-    fetchRounds: () =>
-      new Promise<Rounds>((resolve, reject) => {
-        fetches.push({ resolve, reject });
-      }),
-    reportFailure: (error: unknown, retry: () => void) => {
-      let close = () => undefined as void;
-      const closed = new Promise<void>((resolve) => (close = resolve));
-      failures.push({ error, retry, close });
-      return { closed };
+    startFetch: () => {
+      host.fetches++;
     },
     changed: () => {
       host.changes++;
     },
   };
-  return { host, fetches, failures };
+  return host;
 }
-
-/** Lets answered fetches and closed dialogs reach their continuations. */
-const settle = () => jest.advanceTimersByTimeAsync(0);
 
 describe('ScoresState', () => {
   const rounds = makeRounds({ 0: { 0: FINAL } });
@@ -188,36 +177,36 @@ describe('ScoresState', () => {
     jest.useRealTimers();
   });
 
+  /** A screen that has just been set up: the timer runs and the first fetch has begun. */
   function started() {
-    const fake = fakeHost();
-    const state = new ScoresState(fake.host);
+    const host = fakeHost();
+    const state = new ScoresState(host);
     state.startRefreshTimer();
     state.initGames();
-    return { ...fake, state };
+    return { host, state };
   }
 
-  it('shows "Refreshing now" while fetching and the list with "Refreshed seconds ago" after', async () => {
-    const { state, fetches, host } = started();
-    expect([state.fetching, state.statusText, state.scores]).toEqual([
+  it('shows "Refreshing now" while fetching and the list with "Refreshed seconds ago" after', () => {
+    const { state, host } = started();
+    expect([host.fetches, state.fetching, state.statusText, state.scores]).toEqual([
+      1,
       true,
       STATUS_REFRESHING,
       undefined,
     ]);
     expect(state.lastFetchStart).toBe(Date.now());
-    fetches[0].resolve(rounds);
-    await settle();
+    state.fetchSucceeded(rounds);
     expect([state.fetching, state.statusText]).toEqual([false, STATUS_REFRESHED]);
     expect(state.scores).toEqual(buildScoresList(rounds));
     expect(host.changes).toBe(2);
   });
 
-  it('counts down in 5-second steps, rebuilding only when the text changes, and refetches after 20 s', async () => {
-    const { state, fetches, host } = started();
-    fetches[0].resolve(rounds);
-    await settle();
+  it('counts down in 5-second steps, rebuilding only when the text changes, and refetches after 20 s', () => {
+    const { state, host } = started();
+    state.fetchSucceeded(rounds);
     const seen: [number, string, number][] = [];
     for (let second = 1; second <= 21; second++) {
-      await jest.advanceTimersByTimeAsync(1_000);
+      jest.advanceTimersByTime(1_000);
       seen.push([second, state.statusText, host.changes]);
     }
     // One rebuild for each new text: 15 at 6 s, 10 at 11 s, momentarily at 16 s, the new fetch at 21 s.
@@ -231,96 +220,79 @@ describe('ScoresState', () => {
       [20, 'Refreshing momentarily', 5],
       [21, STATUS_REFRESHING, 6],
     ]);
-    expect(fetches).toHaveLength(2);
+    expect(host.fetches).toBe(2);
   });
 
-  it('does not tick while a fetch is under way', async () => {
-    const { state, fetches } = started();
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect([fetches.length, state.statusText]).toEqual([1, STATUS_REFRESHING]);
+  it('does not tick while a fetch is under way', () => {
+    const { state, host } = started();
+    jest.advanceTimersByTime(60_000);
+    expect([host.fetches, state.statusText]).toEqual([1, STATUS_REFRESHING]);
   });
 
-  it('keeps the old list on failure, reports it, and tries again when the time has run out', async () => {
-    const { state, fetches, failures } = started();
-    fetches[0].resolve(rounds);
-    await settle();
+  it('keeps the old list and status after a failure and tries again when the time has run out', () => {
+    const { state, host } = started();
+    state.fetchSucceeded(rounds);
     const shown = state.scores;
-    await jest.advanceTimersByTimeAsync(21_000);
-    const error = new TypeError('Network request failed');
-    fetches[1].reject(error);
-    await settle();
-    expect(failures.map((f) => f.error)).toEqual([error]);
+    jest.advanceTimersByTime(21_000);
+    expect(host.fetches).toBe(2);
+    state.fetchFailed();
     expect([state.fetching, state.scores, state.statusText]).toEqual([
       false,
       shown,
       STATUS_REFRESHING,
     ]);
-    await jest.advanceTimersByTimeAsync(20_000);
-    expect(fetches).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(1_000);
-    expect(fetches).toHaveLength(3);
+    jest.advanceTimersByTime(20_000);
+    expect(host.fetches).toBe(2);
+    jest.advanceTimersByTime(1_000);
+    expect(host.fetches).toBe(3);
   });
 
-  it('does nothing while covered and fetches within a second once on top again', async () => {
-    const { state, fetches, host } = started();
-    fetches[0].resolve(rounds);
-    await settle();
+  it('does nothing while covered and fetches within a second once on top again', () => {
+    const { state, host } = started();
+    state.fetchSucceeded(rounds);
     host.topmost = false;
     state.initGames();
-    await jest.advanceTimersByTimeAsync(40_000);
-    expect(fetches).toHaveLength(1);
+    jest.advanceTimersByTime(40_000);
+    expect([host.fetches, state.statusText]).toEqual([1, 'Refreshing momentarily']);
     host.topmost = true;
-    await jest.advanceTimersByTimeAsync(1_000);
-    expect(fetches).toHaveLength(2);
+    jest.advanceTimersByTime(1_000);
+    expect([host.fetches, state.statusText]).toEqual([2, STATUS_REFRESHING]);
   });
 
-  it("runs the failure dialog's retry once the dialog has closed", async () => {
-    const { state, fetches, failures, host } = started();
-    fetches[0].reject(new TypeError('offline'));
-    await settle();
-    host.topmost = false; // the dialog lies over the screen while its button runs the retry
-    failures[0].retry();
-    await settle();
-    expect(fetches).toHaveLength(1);
-    host.topmost = true;
-    failures[0].close();
-    await settle();
-    expect([fetches.length, state.statusText]).toEqual([2, STATUS_REFRESHING]);
+  it('takes up a fetch begun elsewhere once, without asking for another', () => {
+    const host = fakeHost();
+    const state = new ScoresState(host);
+    state.fetchBegan();
+    const began = Date.now();
+    jest.advanceTimersByTime(3_000);
+    state.fetchBegan();
+    expect([state.fetching, state.statusText, state.lastFetchStart, host.fetches]).toEqual([
+      true,
+      STATUS_REFRESHING,
+      began,
+      0,
+    ]);
   });
 
-  it('stops ticking when paused; resuming fetches at once and ticks again', async () => {
-    const { state, fetches } = started();
-    fetches[0].resolve(rounds);
-    await settle();
+  it('stops ticking when paused; resuming fetches at once and ticks again', () => {
+    const { state, host } = started();
+    state.fetchSucceeded(rounds);
     state.lifecycleChanged('hidden');
     state.lifecycleChanged('paused');
-    expect(state.timerRunning).toBe(false);
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(fetches).toHaveLength(1);
+    expect([state.timerRunning, jest.getTimerCount()]).toEqual([false, 0]);
+    jest.advanceTimersByTime(60_000);
+    expect(host.fetches).toBe(1);
     state.lifecycleChanged('resumed');
-    expect([fetches.length, state.timerRunning]).toEqual([2, true]);
-    fetches[1].resolve(rounds);
-    await settle();
-    await jest.advanceTimersByTimeAsync(21_000);
-    expect(fetches).toHaveLength(3);
+    expect([host.fetches, state.timerRunning]).toEqual([2, true]);
+    state.fetchSucceeded(rounds);
+    jest.advanceTimersByTime(21_000);
+    expect(host.fetches).toBe(3);
   });
 
-  it('does not start a second fetch on resume while one is under way', () => {
-    const { state, fetches } = started();
+  it('does not start a second fetch or timer on resume while a fetch is under way', () => {
+    const { state, host } = started();
     state.lifecycleChanged('inactive');
     state.lifecycleChanged('resumed');
-    expect([fetches.length, state.timerRunning]).toEqual([1, true]);
-  });
-
-  it('once closed leaves no timer and ignores an answer still on its way', async () => {
-    const { state, fetches, host } = started();
-    state.close();
-    expect(state.timerRunning).toBe(false);
-    expect(jest.getTimerCount()).toBe(0);
-    fetches[0].resolve(rounds);
-    await settle();
-    expect([host.changes, state.scores]).toEqual([1, undefined]);
-    state.lifecycleChanged('resumed');
-    expect([fetches.length, jest.getTimerCount()]).toEqual([1, 0]);
+    expect([host.fetches, jest.getTimerCount()]).toEqual([1, 1]);
   });
 });

@@ -78,15 +78,18 @@ export function tickOutcome(remainingMs: number): TickOutcome {
 export type ScoresHost = {
   /** Whether the screen is on top: no other screen and no dialog over it. */
   isTopmost(): boolean;
-  fetchRounds(): Promise<Rounds>;
-  /** Reports a failed fetch in a dialog whose retry action calls `retry`. */
-  reportFailure(error: unknown, retry: () => void): { readonly closed: Promise<void> };
+  /** Starts fetching the games, unless a fetch is already under way. */
+  startFetch(): void;
   /** Something shown has changed. */
   changed(): void;
   now?(): number;
 };
 
-/** The state of one open scores screen: its list, its status line and its refresh timer. */
+/**
+ * The state of one open scores screen: its list, its status line and its refresh timer. The
+ * screen's fetch mechanism runs the requests (and reports their failures); it tells this state
+ * when a fetch begins and how it ended.
+ */
 export class ScoresState {
   /** Absent until the first fetch succeeds. */
   scores: readonly ScoreEntry[] | undefined = undefined;
@@ -94,7 +97,6 @@ export class ScoresState {
   lastFetchStart = 0;
   fetching = false;
   private timer: ReturnType<typeof setInterval> | undefined;
-  private closed = false;
 
   constructor(private readonly host: ScoresHost) {}
 
@@ -102,32 +104,36 @@ export class ScoresState {
     return this.host.now ? this.host.now() : Date.now();
   }
 
-  /** Fetches the games and rebuilds the list; returns at once. Does nothing while covered. */
+  /** Fetches the games afresh; returns at once. Does nothing while the screen is covered. */
   initGames = (): void => {
-    if (this.closed || !this.host.isTopmost()) return;
+    if (!this.host.isTopmost()) return;
+    this.begin();
+    this.host.startFetch();
+  };
+
+  /** A fetch has begun without `initGames` (the first one, or a failure dialog's retry). */
+  fetchBegan(): void {
+    if (!this.fetching) this.begin();
+  }
+
+  fetchSucceeded(rounds: Rounds): void {
+    this.fetching = false;
+    this.statusText = STATUS_REFRESHED;
+    this.scores = buildScoresList(rounds);
+    this.host.changed();
+  }
+
+  /** The old list and status line stay; the timer tries again once its time has run out. */
+  fetchFailed(): void {
+    this.fetching = false;
+  }
+
+  private begin(): void {
     this.fetching = true;
     this.statusText = STATUS_REFRESHING;
     this.host.changed();
     this.lastFetchStart = this.now();
-    this.host.fetchRounds().then(
-      (rounds) => {
-        if (this.closed) return;
-        this.fetching = false;
-        this.statusText = STATUS_REFRESHED;
-        this.scores = buildScoresList(rounds);
-        this.host.changed();
-      },
-      (error: unknown) => {
-        if (this.closed) return;
-        this.fetching = false;
-        // The old list and status line stay; the timer tries again when its time has run out.
-        // The retry runs while its own dialog still covers the screen, so it waits for the close.
-        const dialog = this.host.reportFailure(error, () => {
-          void dialog.closed.then(this.initGames);
-        });
-      },
-    );
-  };
+  }
 
   tick = (): void => {
     if (this.fetching) return;
@@ -141,8 +147,7 @@ export class ScoresState {
   };
 
   startRefreshTimer(): void {
-    if (this.timer !== undefined || this.closed) return;
-    this.timer = setInterval(this.tick, TIMER_PERIOD_MS);
+    if (this.timer === undefined) this.timer = setInterval(this.tick, TIMER_PERIOD_MS);
   }
 
   stopRefreshTimer(): void {
@@ -163,10 +168,4 @@ export class ScoresState {
       this.stopRefreshTimer();
     }
   };
-
-  /** The screen has gone: no timer, and answers still on their way change nothing. */
-  close(): void {
-    this.stopRefreshTimer();
-    this.closed = true;
-  }
 }

@@ -1,0 +1,368 @@
+/**
+ * @jest-environment ./test/node_fetch_environment.js
+ */
+import '../../test/real_fetch';
+
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { type LocalService, startLocalService } from '../../test/local_service';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+// The scores screen in a real navigation stack against the real local service. Only the app's clock
+// and its interval timers are faked, so the countdown can be stepped while requests run for real.
+// Settings are read when the modules load, so the app's modules are loaded once the address is known.
+type Modules = {
+  React: typeof import('react');
+  rtl: typeof import('@testing-library/react-native');
+  native: typeof import('react-native');
+  paper: typeof import('react-native-paper');
+  navigation: typeof import('@react-navigation/native');
+  stack: typeof import('@react-navigation/native-stack');
+  query: typeof import('@tanstack/react-query');
+  serviceQuery: typeof import('../app/use_service_query');
+  traits: typeof import('../app/traits');
+  dialogs: typeof import('../service/dialogs');
+  tournament: typeof import('../data/tournament');
+  lifecycle: typeof import('../../test/doubles/lifecycle');
+  scores: typeof import('./scores');
+  model: typeof import('./scores_model');
+};
+
+let service: LocalService;
+let m: Modules;
+const LIVE = 30;
+const NOT_STARTED = 31;
+
+beforeAll(async () => {
+  service = await startLocalService();
+  jest.resetModules();
+  process.env.COURTWISE_TEST_API_V1_URL = service.apiV1Url;
+  process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+  m = {
+    React: require('react'),
+    rtl: require('@testing-library/react-native'),
+    native: require('react-native'),
+    paper: require('react-native-paper'),
+    navigation: require('@react-navigation/native'),
+    stack: require('@react-navigation/native-stack'),
+    query: require('@tanstack/react-query'),
+    serviceQuery: require('../app/use_service_query'),
+    traits: require('../app/traits'),
+    dialogs: require('../service/dialogs'),
+    tournament: require('../data/tournament'),
+    lifecycle: require('../../test/doubles/lifecycle'),
+    scores: require('./scores'),
+    model: require('./scores_model'),
+  };
+}, 60_000);
+
+let gamesRequests: jest.SpyInstance;
+
+beforeEach(() => {
+  // The clock and the screen's one-second timer are stepped by hand; everything else runs as usual.
+  jest.useFakeTimers({
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  gamesRequests = jest.spyOn(globalThis, 'fetch');
+});
+
+afterEach(() => {
+  m.rtl.cleanup();
+  m.lifecycle.resetLifecycle();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+/** How many times the games of `tournamentId` have been asked for. */
+function requestsFor(tournamentId: number): number {
+  const path = `/v2/tournament/${tournamentId}/games`;
+  return gamesRequests.mock.calls.filter(([url]) => String(url).endsWith(path)).length;
+}
+
+function tournament(id: number) {
+  return new m.tournament.Tournament({
+    id,
+    name: `Tournament ${id}`,
+    resultsBracketId: 1,
+    startTime: 0,
+  });
+}
+
+type Harness = {
+  navigation: import('@react-navigation/native').NavigationContainerRefWithCurrent<ParamList>;
+  dialogs: import('../service/dialogs').DialogContext;
+};
+type ParamList = {
+  ScoresScreen: { tournament: import('../data/tournament').Tournament };
+  Cover: undefined;
+};
+
+/** The scores screen on a stack with a plain screen that can be pushed over it. */
+function renderScores(tournamentId: number): Harness {
+  // Untyped on purpose: the navigator's generic element types do not survive createElement.
+  const h = m.React.createElement as (
+    type: unknown,
+    props?: object | null,
+    ...children: unknown[]
+  ) => import('react').ReactElement;
+  const Stack = m.stack.createNativeStackNavigator<ParamList>();
+  const navigation = m.navigation.createNavigationContainerRef<ParamList>();
+  const harness: Harness = { navigation, dialogs: undefined as never };
+  function CaptureDialogs() {
+    harness.dialogs = m.dialogs.useDialogs();
+    return null;
+  }
+  function Cover() {
+    return h(m.paper.Text, null, 'Another screen');
+  }
+  const client = m.serviceQuery.createQueryClient({ gcTime: Infinity });
+  m.rtl.render(
+    h(
+      m.query.QueryClientProvider,
+      { client },
+      h(
+        m.paper.PaperProvider,
+        null,
+        h(
+          m.dialogs.DialogHost,
+          null,
+          h(CaptureDialogs),
+          h(
+            m.navigation.NavigationContainer,
+            { ref: navigation },
+            h(
+              Stack.Navigator,
+              { screenOptions: { headerShown: false } },
+              h(Stack.Screen, {
+                name: 'ScoresScreen',
+                component: m.scores.ScoresScreen,
+                initialParams: { tournament: tournament(tournamentId) },
+              }),
+              h(Stack.Screen, { name: 'Cover', component: Cover }),
+            ),
+          ),
+        ),
+      ),
+    ),
+  );
+  return harness;
+}
+
+const status = () => m.rtl.screen.getByTestId('scores-status').props.children as string;
+
+/** Steps the app's clock a second at a time, letting each tick run. */
+async function seconds(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await m.rtl.act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+  }
+}
+
+/**
+ * Waits, in real time, until `check` passes. (The library's own waiting steps the fake clock when it
+ * finds one, which would move the countdown.)
+ */
+async function until(check: () => void, timeoutMs = 10_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (performance.now() > deadline) throw error;
+    }
+    await m.rtl.act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
+const refreshed = () => until(() => expect(status()).toBe(m.model.STATUS_REFRESHED));
+
+/** Texts of the rows on screen, in order. */
+function rowTexts(): string[] {
+  const list = m.rtl.screen.getByTestId('scores-list');
+  return m.rtl
+    .within(list)
+    .queryAllByText(/.*/)
+    .map((node: ReactTestInstance) => String(node.props.children));
+}
+
+async function serviceHook(path: string, body?: unknown): Promise<void> {
+  const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch!;
+  const response = await nodeFetch(`${service.apiV1Url}${path}`, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+}
+
+describe('ScoresScreen', () => {
+  it('shows "Fetching scores" and then the status line and the newest round with its games', async () => {
+    renderScores(LIVE);
+    expect(m.rtl.screen.getByText('Fetching scores')).toBeTruthy();
+    await refreshed();
+
+    const rounds = await m.tournament.GameRepository.getAll(LIVE);
+    const expected = m.model.buildScoresList(rounds);
+    const [heading, first] = expected as [string, import('../data/tournament').Game];
+    const [upper, lower] = m.model.scoreStates(first);
+    const scoreTexts = [
+      first.team0!.shortName,
+      String(first.score0),
+      first.gameTime,
+      first.team1!.shortName,
+      String(first.score1),
+    ];
+    expect(rowTexts().slice(0, 7)).toEqual([m.model.STATUS_REFRESHED, heading, ...scoreTexts]);
+
+    const [row] = m.rtl.screen.getAllByTestId('score-game');
+    const boxes = m.rtl.within(row).getAllByTestId(/^score-box/);
+    expect(boxes.map((box) => box.props.testID)).toEqual(
+      [upper, lower].map((s) => (s === 'isWinner' ? 'score-box-winner' : 'score-box')),
+    );
+    for (const box of boxes) {
+      const style = m.native.StyleSheet.flatten(box.props.style);
+      expect(style.width).toBe(80);
+      if (box.props.testID === 'score-box-winner') {
+        expect([style.borderWidth, style.borderColor]).toEqual([4, m.traits.Traits.primaryShade]);
+      } else {
+        expect(style.borderWidth).toBeUndefined();
+      }
+    }
+  });
+
+  it('counts down, refetches 20 seconds after the last fetch began and shows the new scores', async () => {
+    renderScores(LIVE);
+    await refreshed();
+    const before = rowTexts();
+    await seconds(5);
+    expect(status()).toBe(m.model.STATUS_REFRESHED);
+    await seconds(1);
+    expect(status()).toBe('Refreshing in about 15 seconds');
+    await seconds(5);
+    expect(status()).toBe('Refreshing in about 10 seconds');
+    await seconds(5);
+    expect(status()).toBe('Refreshing momentarily');
+
+    // Meanwhile the games play on: an hour of the tournament per minute of the service's clock.
+    for (let step = 0; step < 10; step++) {
+      await service.advanceClock(20 * 60_000);
+      await serviceHook('/test/tick');
+    }
+    await seconds(4);
+    expect(requestsFor(LIVE)).toBe(1);
+    await seconds(1);
+    expect(requestsFor(LIVE)).toBe(2);
+    await refreshed();
+    expect(rowTexts()).not.toEqual(before);
+  });
+
+  it('does not fetch while another screen lies over it, and fetches within a second after', async () => {
+    const { navigation } = renderScores(LIVE);
+    await refreshed();
+    await m.rtl.act(async () => navigation.navigate('Cover'));
+    await seconds(30);
+    expect(requestsFor(LIVE)).toBe(1);
+    await m.rtl.act(async () => navigation.goBack());
+    await seconds(1);
+    expect(requestsFor(LIVE)).toBe(2);
+    await refreshed();
+  });
+
+  it('does not fetch while a dialog lies over it, and fetches within a second after it closes', async () => {
+    const harness = renderScores(LIVE);
+    await refreshed();
+    let dialog: import('../service/dialogs').DialogHandle | undefined;
+    await m.rtl.act(async () => {
+      dialog = harness.dialogs.show({ title: 'Something else', actions: [{ label: 'OK' }] });
+    });
+    await seconds(30);
+    expect(requestsFor(LIVE)).toBe(1);
+    await m.rtl.act(async () => dialog!.close());
+    await seconds(1);
+    expect(requestsFor(LIVE)).toBe(2);
+  });
+
+  it('keeps the list when a refresh fails, reports it, and "Try Again" fetches anew', async () => {
+    renderScores(LIVE);
+    await refreshed();
+    const shown = rowTexts().slice(1);
+    await service.stop();
+    try {
+      await seconds(21);
+      await until(() => expect(m.rtl.screen.getByText('Connection Failed')).toBeTruthy());
+      expect(m.rtl.screen.getByText(/^Failed to retrieve scores\. /)).toBeTruthy();
+      expect([status(), ...rowTexts().slice(1)]).toEqual([m.model.STATUS_REFRESHING, ...shown]);
+    } finally {
+      await service.start();
+    }
+    m.rtl.fireEvent.press(m.rtl.screen.getByRole('button', { name: 'Try Again' }));
+    await refreshed();
+    expect(requestsFor(LIVE)).toBe(3);
+    expect(m.rtl.screen.queryByText('Connection Failed')).toBeNull();
+  });
+
+  it('stops while the app is paused and fetches at once when it resumes', async () => {
+    renderScores(LIVE);
+    await refreshed();
+    await m.rtl.act(async () => {
+      m.lifecycle.emitLifecycle('hidden');
+      m.lifecycle.emitLifecycle('paused');
+    });
+    await seconds(60);
+    expect(requestsFor(LIVE)).toBe(1);
+    await m.rtl.act(async () => m.lifecycle.emitLifecycle('resumed'));
+    expect(requestsFor(LIVE)).toBe(2);
+    await refreshed();
+    await seconds(21);
+    expect(requestsFor(LIVE)).toBe(3);
+  });
+
+  it('refreshes when pulled down', async () => {
+    renderScores(LIVE);
+    await refreshed();
+    const control = m.rtl.screen.UNSAFE_getByType(m.native.RefreshControl);
+    await m.rtl.act(async () => control.props.onRefresh());
+    // The spinner does not wait for the answer.
+    expect([requestsFor(LIVE), control.props.refreshing]).toEqual([2, false]);
+    await refreshed();
+  });
+
+  it('leaves no timer running once closed', async () => {
+    renderScores(LIVE);
+    await refreshed();
+    expect(jest.getTimerCount()).toBe(1);
+    await m.rtl.act(async () => m.rtl.screen.unmount());
+    expect(jest.getTimerCount()).toBe(0);
+    await seconds(30);
+    expect(requestsFor(LIVE)).toBe(1);
+  });
+
+  it('shows the status line under "No Scores to Report" before the tournament has begun', async () => {
+    renderScores(NOT_STARTED);
+    await refreshed();
+    expect(m.rtl.screen.getByText('No Scores to Report')).toBeTruthy();
+    expect(m.rtl.screen.getByText('Check back when the tournament has started.')).toBeTruthy();
+    expect(rowTexts()).toEqual([m.model.STATUS_REFRESHED]);
+    expect(m.rtl.screen.UNSAFE_queryByType(m.native.RefreshControl)).toBeNull();
+  });
+});
