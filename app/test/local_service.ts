@@ -10,6 +10,12 @@ import { join, resolve } from 'node:path';
 const repoRoot = resolve(__dirname, '..', '..');
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+// A test worker that ends early (a timed-out hook, a crash) must not leave a service running.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 export type Counters = { accountRequests: number; sessionRequests: number };
 
 export type LocalService = {
@@ -34,6 +40,8 @@ function startProcess(
       env: env as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    running.add(child);
+    child.once('exit', () => running.delete(child));
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
