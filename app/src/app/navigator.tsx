@@ -4,6 +4,8 @@ import { FeatureSelectionScreen, TournamentSelectionScreen } from './features';
 import { MyHomePage } from './home';
 import { APP_TITLE, type RootStackParamList } from './routes';
 import { SettingsScreen } from './settings';
+import { UserBracketWidget } from '../bracket/bracket_user';
+import { BracketCreateWidget, BracketListScreen } from '../screens/bracket_list';
 import { ScoresScreen } from '../screens/scores';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -19,6 +21,9 @@ export function RootNavigator() {
       <Stack.Screen name="TournamentSelectionScreen" component={TournamentSelectionScreen} />
       <Stack.Screen name="FeatureSelectionScreen" component={FeatureSelectionScreen} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+      <Stack.Screen name="BracketListScreen" component={BracketListScreen} />
+      <Stack.Screen name="BracketCreateWidget" component={BracketCreateWidget} />
+      <Stack.Screen name="UserBracketWidget" component={UserBracketWidget} />
       <Stack.Screen name="ScoresScreen" component={ScoresScreen} />
     </Stack.Navigator>
   );

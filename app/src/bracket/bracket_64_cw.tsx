@@ -104,12 +104,24 @@ function accessProps(
     },
   };
   if (Platform.OS === 'web') {
-    props.onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    // Taken in the capture phase and stopped there: gesture-handler would otherwise turn the key
+    // into a tap at a made-up position of its own.
+    props.onKeyDownCapture = (event: {
+      key: string;
+      preventDefault(): void;
+      stopPropagation(): void;
+    }) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
       event.preventDefault();
+      event.stopPropagation();
       activate();
     };
-    if (reveal) props.onFocus = reveal;
+    // Only keyboard focus moves the canvas; a pointer that focuses a slot already sees it.
+    if (reveal) {
+      props.onFocus = (event: { target?: { matches?(selector: string): boolean } }) => {
+        if (event.target?.matches?.(':focus-visible') !== false) reveal();
+      };
+    }
   }
   return props;
 }

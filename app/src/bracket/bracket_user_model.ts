@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { UserBracketParams } from '../app/routes';
 import { type Bracket, BracketRepository, type Picks } from '../data/brackets';
-import { type Game, GameRepository, TEAM_NOT_JUDGED, type Team } from '../data/tournament';
+import { type Game, TEAM_NOT_JUDGED, type Team } from '../data/tournament';
 import { type DialogContext, type DialogHandle, Dialogs } from '../service/dialog_model';
 import { FormatException } from '../service/convert';
 import { HttpException } from '../service/http_exception';
@@ -80,6 +80,21 @@ function decorate(slot: TeamWidgetState, decoration: TeamDecoration): void {
 export class IncompleteGamesException extends FormatException {}
 
 /**
+ * Round 0's teams in game order, so indexed by `position`. A first-round game without both teams
+ * fails the games list as a whole: the screen reports it like a failed fetch.
+ */
+export function firstRoundTeamsOf(games: readonly (readonly Game[])[]): Team[] {
+  const teams: Team[] = [];
+  for (const game of games[0] ?? []) {
+    if (game.team0 === undefined || game.team1 === undefined) {
+      throw new IncompleteGamesException('a first-round game without both teams');
+    }
+    teams.push(game.team0, game.team1);
+  }
+  return teams;
+}
+
+/**
  * The user bracket screen's state, plain TypeScript so it is tested without rendering. The speculation
  * and challenge screens subclass it: the settings below are fields, and every branch that differs
  * between the screens goes through an overridable method (`acceptsTaps`, `canAdvanceTeam`,
@@ -146,49 +161,22 @@ export class UserBracketState {
     return this._bracket?.name ?? '';
   }
 
-  // ---- opening and fetching
+  // ---- opening
 
+  /** Whether the screen fetches the bracket by `bracketId` (it was not handed over). */
+  get fetchesBracket(): boolean {
+    return this.widget.bracket === undefined;
+  }
+
+  /** The tournament whose games the screen fetches. */
+  get gamesTournamentId(): number {
+    return this.widget.bracket?.tournamentId ?? this.widget.tournamentId;
+  }
+
+  /** Takes the bracket the opener handed over; otherwise the screen's fetch brings it. */
   initState(): void {
-    const { bracket } = this.widget;
-    if (bracket === undefined) {
-      void this.getBracket();
-      void this.getGames(this.widget.tournamentId);
-    } else {
-      this.bracket = bracket;
-      void this.getGames(bracket.tournamentId);
-    }
-  }
-
-  async getBracket(): Promise<void> {
-    try {
-      const bracket = await BracketRepository.get(this.widget.bracketId);
-      if (this.disposed) return;
-      this.bracket = bracket;
-    } catch (error) {
-      if (this.disposed) return;
-      HttpException.handleHttpException(
-        this.host.dialogs,
-        error,
-        'Failed to retrieve bracket.',
-        () => void this.getBracket(),
-      );
-    }
-  }
-
-  async getGames(tournamentId: number): Promise<void> {
-    try {
-      const games = await GameRepository.getAll(tournamentId);
-      if (this.disposed) return;
-      this.games = games;
-    } catch (error) {
-      if (this.disposed) return;
-      HttpException.handleHttpException(
-        this.host.dialogs,
-        error,
-        'Failed to retrieve games.',
-        () => void this.getGames(tournamentId),
-      );
-    }
+    this.disposed = false;
+    if (this.widget.bracket !== undefined) this.bracket = this.widget.bracket;
   }
 
   // ---- the setters
@@ -202,7 +190,7 @@ export class UserBracketState {
   }
 
   /** The `bracket` setter's work; subclasses override this one (an accessor cannot call super's). */
-  protected setBracket(bracket: Bracket): void {
+  setBracket(bracket: Bracket): void {
     this._bracket = bracket;
     const controller = this.controller;
     if (this.acceptsTaps(bracket)) {
@@ -228,15 +216,13 @@ export class UserBracketState {
     return this._games;
   }
 
-  /** Throws IncompleteGamesException (before keeping anything) when a first-round game lacks a team. */
   set games(games: readonly (readonly Game[])[]) {
-    const teams: Team[] = [];
-    for (const game of games[0] ?? []) {
-      if (game.team0 === undefined || game.team1 === undefined) {
-        throw new IncompleteGamesException('a first-round game without both teams');
-      }
-      teams.push(game.team0, game.team1);
-    }
+    this.setGames(games);
+  }
+
+  /** Throws IncompleteGamesException (before keeping anything) when a first-round game lacks a team. */
+  setGames(games: readonly (readonly Game[])[]): void {
+    const teams = firstRoundTeamsOf(games);
     this._games = games;
     this.firstRoundTeams = teams;
     void this.initBracket();

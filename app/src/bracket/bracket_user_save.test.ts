@@ -52,8 +52,7 @@ async function openNewBracket(name: string): Promise<Screen> {
   );
   registerDiagram(state.controller);
   state.initState();
-  // The games come over HTTP.
-  for (let i = 0; i < 100 && state.games === undefined; i++) await settle();
+  state.games = await app.tournament.GameRepository.getAll(TOURNAMENT);
   await settle();
   return { state, stack, closes: () => closes, saved };
 }
@@ -147,21 +146,6 @@ it('"Save" in the leave guard closes the screen only once the save has succeeded
   press(stack, 'Try Again');
   await until(() => closes() === 1);
   expect([state.modified, left]).toEqual([false, 0]);
-});
-
-it('fetches bracket and games by id when opened without the record', async () => {
-  const created = await app.brackets.BracketRepository.create('By id', TOURNAMENT);
-  const stack = new dialogModel.DialogStack();
-  const state = new model.UserBracketState(
-    { bracketId: created.id, tournamentId: TOURNAMENT },
-    dialogs.userBracketHost(stack, () => undefined),
-  );
-  registerDiagram(state.controller);
-  state.initState();
-  await until(() => state.bracket !== undefined && state.games !== undefined);
-  expect(state.title).toBe('By id');
-  expect(state.firstRoundTeams).toHaveLength(64);
-  expect(state.controller.advanceTeam).toBeDefined();
 });
 
 it('shows the service’s refusal under "Error" once the tournament has tipped off', async () => {

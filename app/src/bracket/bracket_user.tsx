@@ -1,0 +1,226 @@
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
+
+import { iconSource } from '../app/icons';
+import type { RootNavigation, ScreenProps } from '../app/routes';
+import { Traits, useTraits } from '../app/traits';
+import { useServiceQuery } from '../app/use_service_query';
+import { AppBar, AppBarAction, Background, ScaffoldBuilder } from '../app/widgets';
+import { BracketRepository } from '../data/brackets';
+import { holdBrowserBack } from '../platform/browser_back';
+import { type Game, GameRepository } from '../data/tournament';
+import { useDialogs } from '../service/dialogs';
+import { Bracket64CWWidget } from './bracket_64_cw';
+import { BracketScrollableWidget } from './bracket_scrollable';
+import { userBracketHost, UserBracketScoresByRound } from './bracket_user_dialogs';
+import {
+  firstRoundTeamsOf,
+  UserBracketAction,
+  type UserBracketHost,
+  UserBracketState,
+} from './bracket_user_model';
+import { BracketStateController, BracketWidget } from './bracket_widgets';
+
+export {
+  TieBreakerEntry,
+  UserBracketAction,
+  type UserBracketHost,
+  UserBracketState,
+} from './bracket_user_model';
+export { userBracketHost, UserBracketScoresByRound } from './bracket_user_dialogs';
+
+/** The diagram's canvas, which the viewport zooms and pans. */
+const CONTENT_WIDTH = 1284;
+const CONTENT_HEIGHT = 1228;
+
+/** The title bar button of a modified bracket: `saveLabel`, which saves (or, on speculation, goes on). */
+export function buildSaveButton(state: UserBracketState): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={state.saveLabel}
+      onPress={() => void state.save()}
+      testID="bracket-save"
+      style={({ pressed }) => [styles.flatButton, pressed && styles.pressed]}
+    >
+      <Text
+        variant="titleLarge"
+        numberOfLines={1}
+        style={{ color: Traits.textOn(Traits.primaryShade) }}
+      >
+        {state.saveLabel}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The one-entry menu of an unmodified bracket: the correct picks by round. */
+function ScoresMenu({ state }: { state: UserBracketState }) {
+  const dialogs = useDialogs();
+  const traits = useTraits();
+  const [open, setOpen] = useState(0);
+  const choose = (action: UserBracketAction) => {
+    setOpen(0);
+    if (action === UserBracketAction.scoresByRound) {
+      UserBracketScoresByRound.show(dialogs, state.getCorrectPicksByRound());
+    }
+  };
+  return (
+    <Menu
+      // A menu opened right after it mounts can stay invisible; a fresh one per opening shows.
+      key={open}
+      visible={open > 0}
+      onDismiss={() => setOpen(0)}
+      anchor={
+        <AppBarAction
+          icon="dots-vertical"
+          tooltip="Menu"
+          onPress={() => setOpen(Date.now())}
+          testID="bracket-menu"
+        />
+      }
+    >
+      <Menu.Item
+        leadingIcon={iconSource('information')}
+        title="Correct picks by round"
+        accessibilityLabel="Correct picks by round"
+        onPress={() => choose(UserBracketAction.scoresByRound)}
+        testID="menu-scores-by-round"
+        theme={{ colors: { onSurfaceVariant: traits.primaryShade } }}
+      />
+    </Menu>
+  );
+}
+
+/**
+ * Asks the view-model before the screen goes (back button, gesture, browser back). While it would
+ * ask, the native swipe is off, since a swipe cannot be held back once it has begun, and the
+ * browser's back button is held so that it asks too.
+ */
+function useLeaveGuard(navigation: RootNavigation, state: UserBracketState, asking: boolean) {
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (state.leaveGuard(() => navigation.dispatch(event.data.action))) return;
+        event.preventDefault();
+      }),
+    [navigation, state],
+  );
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: !asking });
+    if (!asking) return undefined;
+    return holdBrowserBack(() => navigation.goBack());
+  }, [navigation, asking]);
+}
+
+export type UserBracketViewProps = {
+  state: UserBracketState;
+  navigation: RootNavigation;
+  /** The button a modified bracket shows in the title bar; the challenge screen brings its own. */
+  saveButton?: (state: UserBracketState) => ReactNode;
+};
+
+async function getGames(tournamentId: number): Promise<Game[][]> {
+  const games = await GameRepository.getAll(tournamentId);
+  // A list the fill cannot use is reported like a failed fetch, with the same retry.
+  firstRoundTeamsOf(games);
+  return games;
+}
+
+/** Fetches what the view-model was not handed (the bracket by id, the games) and gives it over. */
+function useBracketFetches(state: UserBracketState): void {
+  const { bracketId } = state.widget;
+  const tournamentId = state.gamesTournamentId;
+  const { data: bracket } = useServiceQuery({
+    fetch: () => BracketRepository.get(bracketId),
+    failureText: 'Failed to retrieve bracket.',
+    refetchOnResume: 'never',
+    enabled: state.fetchesBracket,
+    inputs: ['bracket', bracketId],
+  });
+  const { data: games } = useServiceQuery({
+    fetch: () => getGames(tournamentId),
+    failureText: 'Failed to retrieve games.',
+    refetchOnResume: 'never',
+    inputs: ['games', tournamentId],
+  });
+  useEffect(() => {
+    if (bracket !== undefined) state.setBracket(bracket);
+  }, [state, bracket]);
+  useEffect(() => {
+    if (games !== undefined) state.setGames(games);
+  }, [state, games]);
+}
+
+// Apart from the screen's own renders (the title bar follows `modified`), so that only the cells a
+// pick writes into draw again.
+const UserBracketDiagram = memo(function UserBracketDiagram({
+  controller,
+}: {
+  controller: BracketStateController;
+}) {
+  return (
+    <BracketWidget controller={controller}>
+      <BracketScrollableWidget width={CONTENT_WIDTH} height={CONTENT_HEIGHT}>
+        <Bracket64CWWidget />
+      </BracketScrollableWidget>
+    </BracketWidget>
+  );
+});
+
+/**
+ * The bracket screen around a view-model: title bar, court background and the diagram. The user,
+ * speculation and challenge screens all render this with their own state.
+ */
+export function UserBracketView({
+  state,
+  navigation,
+  saveButton = buildSaveButton,
+}: UserBracketViewProps) {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useBracketFetches(state);
+  useLeaveGuard(navigation, state, state.promptOnLeave && state.modified);
+
+  const action = state.modified ? (
+    saveButton(state)
+  ) : state.showScoresMenu ? (
+    <ScoresMenu state={state} />
+  ) : null;
+
+  return (
+    <ScaffoldBuilder
+      appBar={() => <AppBar title={state.title}>{action}</AppBar>}
+      body={() => (
+        <Background topPadding={0}>
+          <UserBracketDiagram controller={state.controller} />
+        </Background>
+      )}
+    />
+  );
+}
+
+/** Makes a screen's view-model once, for the life of the screen. */
+export function useBracketState<S extends UserBracketState>(
+  navigation: RootNavigation,
+  create: (host: UserBracketHost) => S,
+): S {
+  const dialogs = useDialogs();
+  const [state] = useState(() => create(userBracketHost(dialogs, () => navigation.goBack())));
+  return state;
+}
+
+/** One player's bracket: filled in by tapping teams when it is editable, judged against the results. */
+export function UserBracketWidget({ navigation, route }: ScreenProps<'UserBracketWidget'>) {
+  const state = useBracketState(navigation, (host) => new UserBracketState(route.params, host));
+  return <UserBracketView state={state} navigation={navigation} />;
+}
+
+const styles = StyleSheet.create({
+  flatButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,274 @@
+import { useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { RootNavigation, ScreenProps } from '../app/routes';
+import { useServiceQuery } from '../app/use_service_query';
+import {
+  AppBar,
+  Background,
+  BusyIndicator,
+  Button,
+  CreateWidget,
+  HintWidget,
+  ImageIconButton,
+  ListRow,
+  ScaffoldBuilder,
+  TextInput,
+} from '../app/widgets';
+import { type Bracket, BracketRepository } from '../data/brackets';
+import type { Tournament } from '../data/tournament';
+import { Dialogs, useDialogs } from '../service/dialogs';
+import { HttpException } from '../service/http_exception';
+
+export const BRACKET_LIST_FAILURE_TEXT = 'Failed to retrive brackets.';
+
+type ListItem = { kind: 'busy' } | { kind: 'create' } | { kind: 'bracket'; bracket: Bracket };
+
+/** The rows of the list: a busy row until the list has come, then the "create" row and one per bracket. */
+export function bracketListItems(brackets: readonly Bracket[] | undefined): ListItem[] {
+  if (brackets === undefined) return [{ kind: 'busy' }];
+  return [
+    { kind: 'create' },
+    ...brackets.map((bracket) => ({ kind: 'bracket' as const, bracket })),
+  ];
+}
+
+/** The list with `saved` in place of the bracket it was saved from; the rest as it was. */
+export function replaceBracket(
+  brackets: readonly Bracket[] | undefined,
+  saved: Bracket,
+): Bracket[] | undefined {
+  return brackets?.map((bracket) => (bracket.id === saved.id ? saved : bracket));
+}
+
+/**
+ * The player's brackets of one tournament. From the feature screen it manages them (create, open,
+ * delete); from a pool it picks one (`onSelected`) and closes.
+ */
+export function BracketListScreen({ navigation, route }: ScreenProps<'BracketListScreen'>) {
+  const { tournament, deletable, onSelected, title } = route.params;
+  return (
+    <ScaffoldBuilder
+      appBar={() => <AppBar title={title ?? 'Brackets'} />}
+      body={() => (
+        <Background topPadding={8}>
+          <BracketList
+            navigation={navigation}
+            tournament={tournament}
+            deletable={deletable}
+            onSelected={onSelected}
+          />
+        </Background>
+      )}
+    />
+  );
+}
+
+function BracketList({
+  navigation,
+  tournament,
+  deletable,
+  onSelected,
+}: {
+  navigation: RootNavigation;
+  tournament: Tournament;
+  deletable: boolean;
+  onSelected?: (bracket: Bracket) => void;
+}) {
+  const dialogs = useDialogs();
+  const {
+    data: brackets,
+    refetch: _initBrackets,
+    setData,
+  } = useServiceQuery({
+    fetch: () => BracketRepository.getAll(tournament.id),
+    failureText: BRACKET_LIST_FAILURE_TEXT,
+    refetchOnResume: 'whenEmpty',
+    inputs: [tournament.id],
+  });
+  const bracketToDelete = useRef<Bracket | undefined>(undefined);
+
+  const _deleteBracket = async () => {
+    const bracket = bracketToDelete.current;
+    if (bracket === undefined) return;
+    try {
+      await BracketRepository.delete(bracket.id);
+    } catch (error) {
+      HttpException.handleHttpException(
+        dialogs,
+        error,
+        'Failed to delete bracket.',
+        () => void _deleteBracket(),
+      );
+      return;
+    }
+    // The old list stays on screen until the new one arrives.
+    _initBrackets();
+  };
+
+  const deleteBracket = (bracket: Bracket) => {
+    bracketToDelete.current = bracket;
+    Dialogs.show(dialogs, {
+      title: `Delete ${bracket.name}?`,
+      content: 'The bracket will be removed. This can not be undone.',
+      actions: [
+        { label: 'Cancel', testID: 'delete-cancel' },
+        { label: 'Delete', testID: 'delete-confirm', onPress: () => void _deleteBracket() },
+      ],
+      testID: 'delete-bracket-dialog',
+    });
+  };
+
+  const pushCreate = () =>
+    navigation.push('BracketCreateWidget', { tournament, onCreated: () => _initBrackets() });
+
+  const openBracket = (bracket: Bracket) => {
+    if (onSelected !== undefined) {
+      onSelected(bracket);
+      navigation.goBack();
+      return;
+    }
+    navigation.push('UserBracketWidget', {
+      bracket,
+      bracketId: -1,
+      tournamentId: -1,
+      onSaved: (saved) => setData((held) => replaceBracket(held, saved)),
+    });
+  };
+
+  const renderItem = ({ item }: { item: ListItem }) => {
+    switch (item.kind) {
+      case 'busy':
+        return <BusyIndicator text="Fetching bracket list" />;
+      case 'create':
+        return (
+          <CreateWidget
+            title="Create a bracket"
+            icon="plus_36dp"
+            onPress={pushCreate}
+            testID="create-bracket"
+          />
+        );
+      case 'bracket':
+        return (
+          <ListRow
+            title={item.bracket.name}
+            onPress={() => openBracket(item.bracket)}
+            testID={`bracket-row-${item.bracket.id}`}
+            trailing={
+              deletable ? (
+                <ImageIconButton
+                  image="images/close_36dp.png"
+                  color="#000000"
+                  label={`Delete ${item.bracket.name}`}
+                  onPress={() => deleteBracket(item.bracket)}
+                  testID={`delete-bracket-${item.bracket.id}`}
+                />
+              ) : undefined
+            }
+          />
+        );
+    }
+  };
+
+  const list = (
+    <FlatList
+      data={bracketListItems(brackets)}
+      renderItem={renderItem}
+      keyExtractor={(item) => (item.kind === 'bracket' ? `bracket-${item.bracket.id}` : item.kind)}
+      testID="bracket-list"
+    />
+  );
+  if (brackets !== undefined && brackets.length === 0) {
+    return (
+      <HintWidget title="No Brackets" message="Create a bracket to get started.">
+        {list}
+      </HintWidget>
+    );
+  }
+  return list;
+}
+
+/** Asks for a name and creates a bracket with it; the list is fetched again afterwards. */
+export function BracketCreateWidget({ navigation, route }: ScreenProps<'BracketCreateWidget'>) {
+  const { tournament, onCreated } = route.params;
+  return (
+    <ScaffoldBuilder
+      appBar={() => <AppBar title="Create a Bracket" />}
+      body={() => (
+        <Background topPadding={8}>
+          <BracketCreateForm
+            navigation={navigation}
+            tournament={tournament}
+            onCreated={onCreated}
+          />
+        </Background>
+      )}
+    />
+  );
+}
+
+function BracketCreateForm({
+  navigation,
+  tournament,
+  onCreated,
+}: {
+  navigation: RootNavigation;
+  tournament: Tournament;
+  onCreated: (bracket: Bracket) => void;
+}) {
+  const dialogs = useDialogs();
+  const [name, setName] = useState('');
+  // The field's text as it stands, for a retry after the player has edited it.
+  const text = useRef(name);
+  // Two quick presses create two brackets, but only the first answer may close the screen.
+  const closed = useRef(false);
+
+  const _createBracket = async () => {
+    let bracket: Bracket;
+    try {
+      bracket = await BracketRepository.create(text.current, tournament.id);
+    } catch (error) {
+      HttpException.handleHttpException(
+        dialogs,
+        error,
+        'Failed to create bracket.',
+        () => void _createBracket(),
+      );
+      return;
+    }
+    if (!closed.current) {
+      closed.current = true;
+      navigation.goBack();
+    }
+    onCreated(bracket);
+  };
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled">
+      <TextInput
+        autofocus
+        value={name}
+        onChangeText={(typed) => {
+          text.current = typed;
+          setName(typed);
+        }}
+        hint="Name"
+        keyboardType="text"
+        testID="bracket-name"
+      />
+      <View style={styles.centred}>
+        <Button
+          text="Create"
+          width={120}
+          onPress={() => void _createBracket()}
+          testID="create-bracket-button"
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center' },
+});
