@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { useState } from 'react';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -24,8 +24,29 @@ export const paperTheme = {
 
 const documentTitle = { formatter: () => APP_TITLE };
 
+/** Everything every screen relies on: gestures, safe area, fetching, toolkit theme and dialogs. */
+export function AppProviders({
+  queryClient,
+  children,
+}: {
+  queryClient: QueryClient;
+  children: ReactNode;
+}) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <PaperProvider theme={paperTheme} settings={paperSettings}>
+            <DialogHost>{children}</DialogHost>
+          </PaperProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
 /** The application root. */
-export function MyApp({ queryClient }: { queryClient?: ReturnType<typeof createQueryClient> }) {
+export function MyApp({ queryClient }: { queryClient?: QueryClient }) {
   // The session state belongs to the run, not to the source, so a new source per build is harmless;
   // it must be in place before the welcome screen first asks for a session.
   SessionRepository.install(new AccountSessionRepository());
@@ -33,22 +54,14 @@ export function MyApp({ queryClient }: { queryClient?: ReturnType<typeof createQ
   // Start reading the stored theme now, so that it is in force as early as it can be.
   void Traits.model;
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <QueryClientProvider client={client}>
-          <PaperProvider theme={paperTheme} settings={paperSettings}>
-            <DialogHost>
-              <View style={styles.fill}>
-                <NavigationContainer documentTitle={documentTitle}>
-                  <RootNavigator />
-                </NavigationContainer>
-                {/* The banner advert lies here, above every screen. */}
-              </View>
-            </DialogHost>
-          </PaperProvider>
-        </QueryClientProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppProviders queryClient={client}>
+      <View style={styles.fill}>
+        <NavigationContainer documentTitle={documentTitle}>
+          <RootNavigator />
+        </NavigationContainer>
+        {/* The banner advert lies here, above every screen. */}
+      </View>
+    </AppProviders>
   );
 }
 

@@ -6,7 +6,11 @@ import { APP_TITLE, type RootStackParamList } from './routes';
 import { SettingsScreen } from './settings';
 import { UserBracketWidget } from '../bracket/bracket_user';
 import { BracketCreateWidget, BracketListScreen } from '../screens/bracket_list';
+import { PoolScreen } from '../screens/pool';
+import { PoolCreateWidget, PoolListScreen, PoolSubscribeWidget } from '../screens/pool_list';
+import { StandingsScreen } from '../screens/standings';
 import { ScoresScreen } from '../screens/scores';
+import { ResultsBracketWidget } from '../bracket/bracket_results';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,7 +28,13 @@ export function RootNavigator() {
       <Stack.Screen name="BracketListScreen" component={BracketListScreen} />
       <Stack.Screen name="BracketCreateWidget" component={BracketCreateWidget} />
       <Stack.Screen name="UserBracketWidget" component={UserBracketWidget} />
+      <Stack.Screen name="PoolListScreen" component={PoolListScreen} />
+      <Stack.Screen name="PoolCreateWidget" component={PoolCreateWidget} />
+      <Stack.Screen name="PoolSubscribeWidget" component={PoolSubscribeWidget} />
+      <Stack.Screen name="PoolScreen" component={PoolScreen} />
+      <Stack.Screen name="StandingsScreen" component={StandingsScreen} />
       <Stack.Screen name="ScoresScreen" component={ScoresScreen} />
+      <Stack.Screen name="ResultsBracketWidget" component={ResultsBracketWidget} />
     </Stack.Navigator>
   );
 }

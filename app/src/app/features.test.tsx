@@ -1,0 +1,224 @@
+/**
+ * @jest-environment ./test/node_fetch_environment.js
+ */
+import '../../test/real_fetch';
+
+import { StyleSheet } from 'react-native';
+
+import { type RecordingServer, startRecordingServer } from '../../test/recording_server';
+import { loadShell, pauseAndResume, type Shell } from '../../test/shell_harness';
+
+const at = (iso: string) => Date.parse(iso) / 1000;
+const tournament = (id: number, name: string, start: string) => ({
+  id,
+  name,
+  resultsBracketId: 100 + id,
+  rounds: 6,
+  startTime: at(start),
+  userId: 0,
+});
+
+// Mid-March starts: the same year in every time zone.
+const TOURNAMENTS = [
+  tournament(1, 'College Men 2023', '2023-03-14T18:00:00Z'),
+  tournament(2, 'College Women 2023', '2023-03-15T18:00:00Z'),
+  tournament(3, 'College Men 2024', '2024-03-19T18:00:00Z'),
+  tournament(4, 'College Women 2024', '2024-03-20T18:00:00Z'),
+  tournament(5, 'Second College Men 2024', '2024-03-21T18:00:00Z'),
+  tournament(32, 'Donut Challenge', '2022-03-15T18:00:00Z'),
+];
+
+const json = (body: unknown, status = 200) => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+let server: RecordingServer;
+let shell: Shell;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer(json(TOURNAMENTS));
+  shell = loadShell({ apiV1Url: server.url });
+});
+
+afterEach(() => shell.tearDown());
+
+const tournamentRequests = () => server.requests.filter((r) => r.path === '/v2/tournaments').length;
+const buttonNames = () =>
+  shell.screen
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string | undefined);
+
+describe('the tournament list', () => {
+  it('shows the busy row, then the header row and one row per year, largest first', async () => {
+    shell.renderStack('TournamentSelectionScreen', undefined);
+    expect(shell.screen.getByText('Pick a tournament')).toBeTruthy();
+    expect(shell.screen.getByText('Fetching tournament list')).toBeTruthy();
+    expect(await shell.screen.findByText('Mens')).toBeTruthy();
+    expect(shell.screen.getByText('Womens')).toBeTruthy();
+    expect(shell.screen.queryByText('Fetching tournament list')).toBeNull();
+    expect(buttonNames()).toEqual([
+      '2024 Mens',
+      '2024 Womens',
+      '2023 Mens',
+      '2023 Womens',
+      '2022 Mens',
+      '2022 Womens',
+    ]);
+    expect(shell.screen.getAllByText('2024')).toHaveLength(2);
+    expect(tournamentRequests()).toBe(1);
+  });
+
+  it.each([
+    ['2024 Mens', 'College Men 2024'],
+    ['2024 Womens', 'College Women 2024'],
+    ['2023 Mens', 'College Men 2023'],
+  ])('opens the feature screen of the first match for %s', async (button, title) => {
+    shell.renderStack('TournamentSelectionScreen', undefined);
+    shell.fireEvent.press(await shell.screen.findByRole('button', { name: button }));
+    expect(await shell.screen.findByText(title)).toBeTruthy();
+    expect(shell.screen.getByText('Latest Scores')).toBeTruthy();
+  });
+
+  it('does nothing for a year without a tournament of that kind', async () => {
+    shell.renderStack('TournamentSelectionScreen', undefined);
+    shell.fireEvent.press(await shell.screen.findByRole('button', { name: '2022 Womens' }));
+    shell.fireEvent.press(shell.screen.getByRole('button', { name: '2022 Mens' }));
+    expect(shell.screen.queryByText('Latest Scores')).toBeNull();
+    expect(shell.screen.getByText('Pick a tournament')).toBeTruthy();
+  });
+
+  it('shows the service’s own message under "Error" and keeps the busy row', async () => {
+    server.answer(json({ error: { id: 7, string: 'Tournaments are resting.' } }, 500));
+    shell.renderStack('TournamentSelectionScreen', undefined);
+    expect(await shell.screen.findByText('Error')).toBeTruthy();
+    expect(shell.screen.getByText('Tournaments are resting.')).toBeTruthy();
+    expect(shell.screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+    expect(shell.screen.getByText('Fetching tournament list')).toBeTruthy();
+  });
+
+  it('offers Try Again for an answer it cannot read, and shows the list once one arrives', async () => {
+    server.answer({ status: 200, headers: { 'content-type': 'application/json' }, body: '[{' });
+    shell.renderStack('TournamentSelectionScreen', undefined);
+    expect(await shell.screen.findByText('Connection Failed')).toBeTruthy();
+    expect(shell.screen.getByText(/^Failed to retrieve tournaments\. This could/)).toBeTruthy();
+    server.answer(json(TOURNAMENTS));
+    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Try Again' }));
+    expect(await shell.screen.findByRole('button', { name: '2024 Mens' })).toBeTruthy();
+    expect(shell.screen.queryByText('Connection Failed')).toBeNull();
+    expect(tournamentRequests()).toBe(2);
+  });
+
+  it('fetches again on resume only while it holds nothing', async () => {
+    server.answer({ status: 502, body: 'bad gateway' });
+    shell.renderStack('TournamentSelectionScreen', undefined);
+    await shell.screen.findByText('Error');
+    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'OK' }));
+    server.answer(json(TOURNAMENTS));
+    pauseAndResume(shell);
+    expect(await shell.screen.findByRole('button', { name: '2023 Mens' })).toBeTruthy();
+    expect(tournamentRequests()).toBe(2);
+    pauseAndResume(shell);
+    pauseAndResume(shell);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(tournamentRequests()).toBe(2);
+  });
+});
+
+describe('the feature screen', () => {
+  const record = () => shell.tournament.Tournament.fromJson(TOURNAMENTS[2]);
+
+  it.each([
+    ['Brackets', 'BracketListScreen {tournament=#3 deletable=true}'],
+    ['Pools', 'PoolListScreen {tournament=#3}'],
+    ['Latest Scores', 'ScoresScreen {tournament=#3}'],
+    ['Results Bracket', 'ResultsBracketWidget {tournament=#3}'],
+    ['Standings', 'StandingsScreen {tournament=#3}'],
+    ['Speculate', 'SpeculateBracketWidget {tournament=#3 bracketId=103 tournamentId=3}'],
+  ])('%s opens %s', async (button, opened) => {
+    shell.renderStack('FeatureSelectionScreen', { tournament: record() });
+    expect(shell.screen.getByText('College Men 2024')).toBeTruthy();
+    shell.fireEvent.press(shell.screen.getByRole('button', { name: button }));
+    expect((await shell.screen.findByTestId('opened')).props.children).toBe(opened);
+  });
+
+  it('lists the two buttons, then the four features in order', () => {
+    shell.renderStack('FeatureSelectionScreen', { tournament: record() });
+    expect(buttonNames()).toEqual([
+      'Settings',
+      'Brackets',
+      'Pools',
+      'Latest Scores',
+      'Results Bracket',
+      'Standings',
+      'Speculate',
+    ]);
+  });
+
+  it('draws the features as 256-wide light-on-dark boxes', () => {
+    shell.renderStack('FeatureSelectionScreen', { tournament: record() });
+    const style = StyleSheet.flatten(
+      shell.screen.getByRole('button', { name: 'Standings' }).props.style,
+    );
+    expect(style).toMatchObject({
+      width: 256,
+      margin: 8,
+      padding: 8,
+      borderWidth: 4,
+      backgroundColor: '#404040',
+      borderColor: '#FFFFFF',
+    });
+  });
+
+  it('opens the settings from its app bar action', async () => {
+    shell.renderStack('FeatureSelectionScreen', { tournament: record() });
+    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Settings' }));
+    expect(await shell.screen.findByText('Theme')).toBeTruthy();
+  });
+});
+
+describe('the settings screen', () => {
+  const appBarColors = () =>
+    shell.screen
+      .getAllByTestId('appbar-header', { includeHiddenElements: true })
+      .map((bar) => StyleSheet.flatten(bar.props.style).backgroundColor);
+
+  it('offers the eight themes in two rows of four', () => {
+    shell.renderStack('SettingsScreen', undefined);
+    expect(buttonNames()).toEqual([
+      'orange theme',
+      'green theme',
+      'brown theme',
+      'grey theme',
+      'blue theme',
+      'purple theme',
+      'red theme',
+      'pink theme',
+    ]);
+  });
+
+  it('recolours every open screen at once and remembers the choice', async () => {
+    shell.renderStack('FeatureSelectionScreen', {
+      tournament: shell.tournament.Tournament.fromJson(TOURNAMENTS[0]),
+    });
+    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Settings' }));
+    await shell.screen.findByText('Theme');
+    expect(appBarColors()).toEqual(['#FF6F00', '#FF6F00']);
+
+    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'pink theme' }));
+    expect(appBarColors()).toEqual(['#E91E63', '#E91E63']);
+    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'red theme' }));
+    expect(appBarColors()).toEqual(['#D32F2F', '#D32F2F']);
+    await shell.waitFor(async () =>
+      expect(await shell.preferences.Preferences.getString('theme')).toBe('red'),
+    );
+  });
+});
