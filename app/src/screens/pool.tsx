@@ -1,0 +1,409 @@
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useRef, useState } from 'react';
+import { FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
+import { Menu, Text, useTheme } from 'react-native-paper';
+
+import { iconSource } from '../app/icons';
+import type { RootNavigation, ScreenProps } from '../app/routes';
+import { useTraits } from '../app/traits';
+import { useServiceQuery } from '../app/use_service_query';
+import {
+  AppBar,
+  AppBarAction,
+  Background,
+  BusyIndicator,
+  CreateWidget,
+  HintWidget,
+  ImageIconButton,
+  ListRow,
+  ScaffoldBuilder,
+} from '../app/widgets';
+import type { Bracket, Picks } from '../data/brackets';
+import { type Pool, type PoolPlayer, PoolRepository } from '../data/pools';
+import type { Tournament } from '../data/tournament';
+import { shareText } from '../platform/share';
+import { Configuration } from '../service/configuration';
+import { type DialogContext, type DialogHandle, Dialogs, useDialogs } from '../service/dialogs';
+import { HttpException } from '../service/http_exception';
+import {
+  bracketScreenFor,
+  getPointsString,
+  invitationText,
+  joinTitle,
+  type PlayerRowData,
+  playerRowOfPoolPlayer,
+  playerSubtitle,
+  playerTitle,
+  POINTS_BY_ROUND_TEXT,
+  type PointsLine,
+  poolPointsLines,
+  type PoolScreenRow,
+  poolScreenHint,
+  poolScreenRows,
+  REMOVE_PLAYER_TEXT,
+  removePlayerTitle,
+} from './pool_model';
+
+/** The band that heads a list scored on speculated results. */
+export function SpeculatingBanner({ text }: { text: string }) {
+  const traits = useTraits();
+  return (
+    <View style={[styles.speculating, { backgroundColor: traits.speculateColor }]}>
+      <Text variant="titleSmall" style={[styles.centred, { color: traits.lightTextColor }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export enum PoolScreenAction {
+  info = 'info',
+}
+
+/**
+ * An app bar menu with a single entry: an info icon and the entry's text. A fresh menu per opening,
+ * since one opened right after it mounts can stay invisible.
+ */
+export function InfoMenu<Action>({
+  entry,
+  value,
+  onSelected,
+  testID,
+}: {
+  entry: string;
+  value: Action;
+  onSelected: (action: Action) => void;
+  testID: string;
+}) {
+  const traits = useTraits();
+  const theme = useTheme();
+  const [open, setOpen] = useState(0);
+  return (
+    <Menu
+      key={open}
+      visible={open > 0}
+      onDismiss={() => setOpen(0)}
+      anchor={
+        <AppBarAction
+          icon="dots-vertical"
+          tooltip="Menu"
+          onPress={() => setOpen(Date.now())}
+          testID={testID}
+        />
+      }
+    >
+      <Menu.Item
+        leadingIcon={iconSource('information')}
+        title={entry}
+        accessibilityLabel={entry}
+        titleStyle={[theme.fonts.titleSmall, { color: traits.darkTextColor }]}
+        style={styles.menuEntry}
+        onPress={() => {
+          setOpen(0);
+          onSelected(value);
+        }}
+        testID={`${testID}-${String(value)}`}
+        theme={{ colors: { onSurfaceVariant: traits.primaryShade } }}
+      />
+    </Menu>
+  );
+}
+
+/** "Points awarded by round." over the round names and, beside them, what each is worth. */
+export function PointsByRound({ lines }: { lines: readonly PointsLine[] }) {
+  return (
+    <View testID="points-by-round">
+      <Text variant="titleSmall">{POINTS_BY_ROUND_TEXT}</Text>
+      <View style={styles.columns}>
+        <View>
+          {lines.map((line) => (
+            <Text key={line.round} variant="bodyMedium">
+              {line.round}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.pointsColumn}>
+          {lines.map((line) => (
+            <Text key={line.round} variant="bodyMedium">
+              {line.points}
+            </Text>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A pool's points per round. Seed scoring and locking are not the player's concern here. */
+export const PoolInfoDialog = {
+  show(context: DialogContext, pool: Pool): DialogHandle {
+    return Dialogs.show(context, {
+      title: pool.name,
+      content: <PointsByRound lines={poolPointsLines(pool.points)} />,
+      actions: [{ label: 'Ok', testID: 'pool-info-ok' }],
+      testID: 'pool-info-dialog',
+    });
+  },
+  getPointsString,
+};
+
+export type PlayerWidgetProps = PlayerRowData & {
+  /** Handed to the bracket screen, which calls it after a save. */
+  onSaved: (bracket: Bracket) => void;
+  /** Shown at the row's end. */
+  removeControl?: ReactNode;
+  testID?: string;
+};
+
+/** One ranked bracket; tapping it opens the bracket. */
+export function PlayerWidget({ onSaved, removeControl, testID, ...row }: PlayerWidgetProps) {
+  const navigation = useNavigation<RootNavigation>();
+  const title = playerTitle(row);
+  const open = () =>
+    navigation.push(bracketScreenFor(row.tournamentId, navigation.getState()?.routeNames ?? []), {
+      bracketId: row.bracketId,
+      tournamentId: row.tournamentId,
+      onSaved,
+    });
+  return (
+    <ListRow
+      title={
+        <View>
+          <Text variant="titleLarge" numberOfLines={1}>
+            {title}
+          </Text>
+          <Text
+            variant="titleSmall"
+            numberOfLines={row.champion === undefined ? 1 : 2}
+            style={styles.subtitle}
+          >
+            {playerSubtitle(row)}
+          </Text>
+        </View>
+      }
+      label={title}
+      onPress={open}
+      trailing={removeControl}
+      testID={testID}
+    />
+  );
+}
+
+// ---------- the pool members screen ----------
+
+/** One pool's brackets, ranked, with the ways to enter, remove and invite. */
+export function PoolScreen({ navigation, route }: ScreenProps<'PoolScreen'>) {
+  const { pool, tournament, resultPicks } = route.params;
+  const dialogs = useDialogs();
+  const onMenu = (action: PoolScreenAction) => {
+    if (action === PoolScreenAction.info) PoolInfoDialog.show(dialogs, pool);
+  };
+  return (
+    <ScaffoldBuilder
+      appBar={() => (
+        <AppBar title={pool.name}>
+          <InfoMenu
+            entry="Pool Info"
+            value={PoolScreenAction.info}
+            onSelected={onMenu}
+            testID="pool-menu"
+          />
+        </AppBar>
+      )}
+      body={() => (
+        <Background topPadding={8}>
+          <PoolMembers
+            navigation={navigation}
+            pool={pool}
+            tournament={tournament}
+            resultPicks={resultPicks}
+          />
+        </Background>
+      )}
+    />
+  );
+}
+
+function PoolMembers({
+  navigation,
+  pool,
+  tournament,
+  resultPicks,
+}: {
+  navigation: RootNavigation;
+  pool: Pool;
+  tournament: Tournament;
+  resultPicks: Picks | undefined;
+}) {
+  const dialogs = useDialogs();
+  const traits = useTraits();
+  const bracketToAdd = useRef<Bracket | undefined>(undefined);
+  const playerToConfirm = useRef<PoolPlayer | undefined>(undefined);
+  const { data: players, refetch: _initPlayers } = useServiceQuery({
+    fetch: () => PoolRepository.getPlayers(pool.id, resultPicks),
+    failureText: 'Failed to retrieve pool members.',
+    refetchOnResume: 'whenEmpty',
+    inputs: [pool.id, resultPicks],
+  });
+
+  const _addBracket = async () => {
+    const bracket = bracketToAdd.current;
+    if (bracket === undefined) return;
+    try {
+      await PoolRepository.createPlayer(bracket.id, pool.id);
+    } catch (error) {
+      HttpException.handleHttpException(
+        dialogs,
+        error,
+        'Failed to add bracket.',
+        () => void _addBracket(),
+      );
+      return;
+    }
+    _initPlayers();
+  };
+
+  const addBracket = (bracket: Bracket) => {
+    bracketToAdd.current = bracket;
+    void _addBracket();
+  };
+
+  const _deletePlayer = async () => {
+    const player = playerToConfirm.current;
+    if (player === undefined) return;
+    try {
+      await PoolRepository.deletePlayer(player.id);
+    } catch (error) {
+      HttpException.handleHttpException(
+        dialogs,
+        error,
+        'Failed to remove bracket.',
+        () => void _deletePlayer(),
+      );
+      return;
+    }
+    _initPlayers();
+  };
+
+  const deletePlayer = (player: PoolPlayer) => {
+    playerToConfirm.current = player;
+    Dialogs.show(dialogs, {
+      title: removePlayerTitle(player),
+      content: REMOVE_PLAYER_TEXT,
+      actions: [
+        { label: 'Cancel', testID: 'remove-player-cancel' },
+        { label: 'Remove', testID: 'remove-player-confirm', onPress: () => void _deletePlayer() },
+      ],
+      testID: 'remove-player-dialog',
+    });
+  };
+
+  const pushBracketList = () =>
+    navigation.push('BracketListScreen', {
+      tournament,
+      deletable: false,
+      title: joinTitle(pool),
+      onSelected: addBracket,
+    });
+
+  const invite = (shareId: string) => {
+    // Nothing to tell the player whether they shared, copied or let it be.
+    shareText(invitationText(Configuration.webHost, shareId)).catch(() => undefined);
+  };
+
+  const renderItem = ({ item }: { item: PoolScreenRow }) => {
+    switch (item.kind) {
+      case 'speculating':
+        return <SpeculatingBanner text={item.text} />;
+      case 'busy':
+        return <BusyIndicator text={item.text} />;
+      case 'banner':
+        return (
+          <Image
+            source={{ uri: item.uri }}
+            style={styles.poolBanner}
+            resizeMode="contain"
+            accessibilityLabel={pool.name}
+            testID="pool-banner"
+          />
+        );
+      case 'create':
+        return item.action === 'addBracket' ? (
+          <CreateWidget
+            title={item.title}
+            icon={item.icon}
+            onPress={pushBracketList}
+            testID="add-bracket"
+          />
+        ) : (
+          <CreateWidget
+            title={item.title}
+            icon={item.icon}
+            onPress={() => invite(pool.shareId ?? '')}
+            testID="invite-friends"
+          />
+        );
+      case 'player': {
+        const { player } = item;
+        return (
+          <PlayerWidget
+            {...playerRowOfPoolPlayer(player, pool.tournamentId)}
+            onSaved={() => _initPlayers()}
+            testID={`player-${player.id}`}
+            removeControl={
+              player.isOwner ? (
+                <ImageIconButton
+                  image="images/close_36dp.png"
+                  color="#000000"
+                  label={`Remove ${player.bracketName}`}
+                  onPress={() => deletePlayer(player)}
+                  testID={`remove-player-${player.id}`}
+                />
+              ) : undefined
+            }
+          />
+        );
+      }
+    }
+  };
+
+  const hint = poolScreenHint(players);
+  const refreshable = players !== undefined && hint === undefined;
+  const list = (
+    <FlatList
+      data={poolScreenRows(resultPicks !== undefined, pool, players)}
+      renderItem={renderItem}
+      keyExtractor={(item, index) =>
+        item.kind === 'player' ? `player-${item.player.id}` : `${item.kind}-${index}`
+      }
+      refreshControl={
+        refreshable ? (
+          <RefreshControl
+            // The spinner ends at once; the rows change when the answer comes.
+            refreshing={false}
+            onRefresh={_initPlayers}
+            colors={[traits.primaryShade]}
+            tintColor={traits.primaryShade}
+          />
+        ) : undefined
+      }
+      testID="pool-players"
+    />
+  );
+  if (hint === undefined) return list;
+  return (
+    <HintWidget title={hint.title} message={hint.message}>
+      {list}
+    </HintWidget>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  speculating: { padding: 4 },
+  menuEntry: { height: 48 },
+  columns: { flexDirection: 'row', marginTop: 8 },
+  pointsColumn: { marginLeft: 8 },
+  subtitle: { marginLeft: 16 },
+  poolBanner: { height: 96, width: '100%', alignSelf: 'center' },
+});
