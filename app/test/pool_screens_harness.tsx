@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type { NavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../src/app/routes';
 
@@ -17,7 +17,6 @@ export function loadPoolScreens(apiV1Url: string) {
   const rntl =
     require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
   const react = require('react') as typeof import('react');
-  const h = react.createElement;
   const { NavigationContainer } =
     require('@react-navigation/native') as typeof import('@react-navigation/native');
   const { QueryClientProvider } =
@@ -48,7 +47,7 @@ export function loadPoolScreens(apiV1Url: string) {
   session.SessionRepository.install(new session.AccountSessionRepository());
 
   const client = query.createQueryClient({ gcTime: Infinity });
-  const navigation = react.createRef<NavigationContainerRef<RootStackParamList>>();
+  const navigation = react.createRef<NavigationContainerRef<ParamListBase>>();
 
   return {
     get screen() {
@@ -70,31 +69,19 @@ export function loadPoolScreens(apiV1Url: string) {
     open(routes: Route[]): void {
       const initialState = { index: routes.length - 1, routes };
       rntl.render(
-        h(
-          GestureHandlerRootView,
-          { style: { flex: 1 } },
-          h(
-            SafeAreaProvider,
-            null,
-            h(
-              QueryClientProvider,
-              { client },
-              h(
-                PaperProvider,
-                { theme: paperTheme, settings: paperSettings },
-                h(
-                  DialogHost,
-                  null,
-                  h(
-                    NavigationContainer,
-                    { ref: navigation, initialState: initialState as never },
-                    h(RootNavigator),
-                  ),
-                ),
-              ),
-            ),
-          ),
-        ),
+        <GestureHandlerRootView style={{ flex: 1 }}>
+          <SafeAreaProvider>
+            <QueryClientProvider client={client}>
+              <PaperProvider theme={paperTheme} settings={paperSettings}>
+                <DialogHost>
+                  <NavigationContainer ref={navigation} initialState={initialState as never}>
+                    <RootNavigator />
+                  </NavigationContainer>
+                </DialogHost>
+              </PaperProvider>
+            </QueryClientProvider>
+          </SafeAreaProvider>
+        </GestureHandlerRootView>,
       );
     },
 
