@@ -14,7 +14,6 @@ import {
   REFRESH_PERIOD_MS,
   ResultsBracketState,
   type ResultsHost,
-  type Rounds,
 } from './results_model';
 
 const tournament = new Tournament({ id: 7, name: 'Demo', resultsBracketId: 70, startTime: 0 });
@@ -175,51 +174,32 @@ describe('firstRoundTeamsOf', () => {
   });
 });
 
-/** A fetch that the test answers by hand, in any order. */
-class Fetches {
-  readonly pending: { resolve: (games: Rounds) => void; reject: (error: unknown) => void }[] = [];
-  count = 0;
-  fetch = (): Promise<Rounds> => {
-    this.count += 1;
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  };
-  answer(games: Rounds = makeRounds()): Promise<void> {
-    this.pending.shift()!.resolve(games);
-    return flush();
-  }
-  fail(error: unknown = new TypeError('Network request failed')): Promise<void> {
-    this.pending.shift()!.reject(error);
-    return flush();
-  }
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
 function open(): {
   state: ResultsBracketState;
-  fetches: Fetches;
-  failures: { error: unknown; retry: () => void }[];
+  refreshes: () => number;
   gameDialogs: Game[];
   regionDialogs: [number, readonly Team[]][];
 } {
-  const fetches = new Fetches();
-  const failures: { error: unknown; retry: () => void }[] = [];
+  let refreshes = 0;
   const gameDialogs: Game[] = [];
   const regionDialogs: [number, readonly Team[]][] = [];
   const host: ResultsHost = {
-    fetchGames: fetches.fetch,
-    reportFailure: (error, retry) => failures.push({ error, retry }),
     showGameInfo: (game) => gameDialogs.push(game),
     showTeamDescriptions: (region, teams) => regionDialogs.push([region, teams]),
   };
   const state = new ResultsBracketState(tournament, host);
+  state.setRefresh(() => {
+    refreshes += 1;
+  });
   state.initState();
-  return { state, fetches, failures, gameDialogs, regionDialogs };
+  return { state, refreshes: () => refreshes, gameDialogs, regionDialogs };
 }
 
-describe('ResultsBracketState refresh', () => {
+async function flush(): Promise<void> {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+}
+
+describe('ResultsBracketState refresh timer', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     resetLifecycle();
@@ -228,111 +208,81 @@ describe('ResultsBracketState refresh', () => {
     jest.useRealTimers();
   });
 
-  it('fetches at set-up and again every 60 seconds, without waiting for an outstanding fetch', async () => {
-    const { fetches, state } = open();
-    expect(fetches.count).toBe(1);
+  it('refreshes every 60 seconds from set-up on', () => {
+    const { refreshes, state } = open();
     jest.advanceTimersByTime(REFRESH_PERIOD_MS - 1);
-    expect(fetches.count).toBe(1);
+    expect(refreshes()).toBe(0);
     jest.advanceTimersByTime(1);
-    expect(fetches.count).toBe(2);
-    await fetches.answer();
-    jest.advanceTimersByTime(REFRESH_PERIOD_MS);
-    expect(fetches.count).toBe(3);
-    expect(state.loading).toBe(true);
+    expect(refreshes()).toBe(1);
+    jest.advanceTimersByTime(2 * REFRESH_PERIOD_MS);
+    expect(refreshes()).toBe(3);
     state.dispose();
   });
 
-  it('stops while the app is paused; on resume fetches at once and restarts the period', async () => {
-    const { fetches, state } = open();
-    await fetches.answer();
+  it('stops while the app is paused; on resume refreshes at once and restarts the period', () => {
+    const { refreshes, state } = open();
     jest.advanceTimersByTime(30_000);
     emitLifecycle('inactive');
     emitLifecycle('hidden');
+    expect(state.refreshTimerRunning).toBe(true);
     emitLifecycle('paused');
     expect(state.refreshTimerRunning).toBe(false);
     jest.advanceTimersByTime(10 * REFRESH_PERIOD_MS);
-    expect(fetches.count).toBe(1);
+    expect(refreshes()).toBe(0);
 
     emitLifecycle('resumed');
-    expect(fetches.count).toBe(2);
-    await fetches.answer();
+    expect(refreshes()).toBe(1);
     jest.advanceTimersByTime(REFRESH_PERIOD_MS - 1);
-    expect(fetches.count).toBe(2);
+    expect(refreshes()).toBe(1);
     jest.advanceTimersByTime(1);
-    expect(fetches.count).toBe(3);
+    expect(refreshes()).toBe(2);
     state.dispose();
   });
 
-  it('does not start a second fetch on resume while one is outstanding', () => {
-    const { fetches, state } = open();
-    emitLifecycle('paused');
+  it('keeps one timer when resumed without having been paused', () => {
+    const { refreshes, state } = open();
+    emitLifecycle('inactive');
     emitLifecycle('resumed');
-    expect(fetches.count).toBe(1);
-    expect(state.refreshTimerRunning).toBe(true);
+    jest.advanceTimersByTime(REFRESH_PERIOD_MS);
+    expect(refreshes()).toBe(2);
+    expect(jest.getTimerCount()).toBe(1);
     state.dispose();
   });
 
-  it('leaves no timer and no lifecycle listener behind when closed, and drops late answers', async () => {
-    const { fetches, state, failures } = open();
+  it('leaves no timer and no lifecycle listener behind when closed', () => {
+    const { refreshes, state } = open();
     state.dispose();
     expect(jest.getTimerCount()).toBe(0);
     emitLifecycle('resumed');
-    expect(fetches.count).toBe(1);
-    await fetches.fail();
-    expect(failures).toEqual([]);
-    expect(state.loading).toBe(true);
-  });
-
-  it('reports a failed first load with getGames as the retry, and every failing tick again', async () => {
-    const { fetches, state, failures } = open();
-    const error = new TypeError('Network request failed');
-    await fetches.fail(error);
-    expect(failures).toEqual([{ error, retry: state.getGames }]);
-    expect(state.loading).toBe(false);
-
     jest.advanceTimersByTime(REFRESH_PERIOD_MS);
-    await fetches.fail();
-    expect(failures).toHaveLength(2);
-
-    failures[0].retry();
-    await fetches.answer();
-    expect(state.games).toBeDefined();
-    state.dispose();
+    expect(refreshes()).toBe(0);
+    expect(state.refreshTimerRunning).toBe(false);
   });
+});
 
-  it('keeps the held games and says nothing when a later refresh fails', async () => {
-    const { fetches, state, failures } = open();
-    const first = makeRounds();
-    await fetches.answer(first);
-    jest.advanceTimersByTime(REFRESH_PERIOD_MS);
-    await fetches.fail();
-    expect(failures).toEqual([]);
-    expect(state.games).toBe(first);
-    state.dispose();
-  });
-
-  it('keeps a list whose first round lacks a team, draws nothing from it and says nothing', async () => {
-    const { fetches, state, failures } = open();
-    const controller = state.controller;
-    const models = registerDiagram(controller);
-    const broken = makeRounds({ 0: { 0: { team0: null, score0: 9, score1: 9 } } });
-    await fetches.answer(broken);
-    expect(state.games).toBe(broken);
-    expect(state.firstRoundTeams).toBeUndefined();
-    expect(failures).toEqual([]);
-    expect(models.games[0][0].teamKeys[1].score).toBeUndefined();
-    state.dispose();
-  });
-
-  it('draws each answer in the order it arrives, once the diagram is ready', async () => {
-    const { fetches, state } = open();
-    jest.advanceTimersByTime(REFRESH_PERIOD_MS);
-    await fetches.answer(makeRounds({ 0: { 0: { score0: 10, score1: 8, gameTime: 'a' } } }));
+describe('ResultsBracketState games', () => {
+  it('draws each list it is given once the diagram is ready, the newest last', async () => {
+    const { state } = open();
+    state.setGames(makeRounds({ 0: { 0: { score0: 10, score1: 8, gameTime: 'a' } } }));
     const models = registerDiagram(state.controller);
     await flush();
     expect(models.games[0][0].gameTime).toBe('a');
-    await fetches.answer(makeRounds({ 0: { 0: { score0: 12, score1: 8, gameTime: 'b' } } }));
+    state.setGames(makeRounds({ 0: { 0: { score0: 12, score1: 8, gameTime: 'b' } } }));
+    await flush();
     expect(models.games[0][0].teamKeys[0].score).toBe('12');
+    expect(state.firstRoundTeams).toHaveLength(64);
+    state.dispose();
+  });
+
+  it('keeps a list whose first round lacks a team, draws nothing from it and raises nothing', async () => {
+    const { state } = open();
+    const models = registerDiagram(state.controller);
+    const broken = makeRounds({ 0: { 0: { team0: null, score0: 9, score1: 9 } } });
+    state.setGames(broken);
+    await flush();
+    expect(state.games).toBe(broken);
+    expect(state.firstRoundTeams).toBeUndefined();
+    expect(models.games[0][0].teamKeys[1].score).toBeUndefined();
     state.dispose();
   });
 });
@@ -344,10 +294,10 @@ describe('ResultsBracketState taps', () => {
     ['a later game with neither team known', false, {}, 2, 1],
     ['the champion cell', false, {}, 6, 0],
     ['a position past the round', false, {}, 4, 2],
-  ])('a tap on %s opens the game dialog: %s', async (_, opens, changes, round, position) => {
-    const { state, fetches, gameDialogs } = open();
+  ])('a tap on %s opens the game dialog: %s', (_, opens, changes, round, position) => {
+    const { state, gameDialogs } = open();
     const games = makeRounds(changes);
-    await fetches.answer(games);
+    state.setGames(games);
     state.controller.onTapGame?.(round, position);
     expect(gameDialogs).toEqual(opens ? [games[round][position]] : []);
     state.dispose();
@@ -361,9 +311,9 @@ describe('ResultsBracketState taps', () => {
     state.dispose();
   });
 
-  it('opens the team descriptions of a region with the first-round teams', async () => {
-    const { state, fetches, regionDialogs } = open();
-    await fetches.answer();
+  it('opens the team descriptions of a region with the first-round teams', () => {
+    const { state, regionDialogs } = open();
+    state.setGames(makeRounds());
     state.controller.onTapRegion?.(2);
     expect(regionDialogs).toEqual([[2, state.firstRoundTeams]]);
     expect(state.controller.advanceTeam).toBeUndefined();

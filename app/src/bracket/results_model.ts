@@ -21,9 +21,6 @@ export type Rounds = readonly (readonly Game[])[];
 
 /** What the screen component lends its view-model. */
 export type ResultsHost = {
-  fetchGames(tournamentId: number): Promise<Rounds>;
-  /** Shows a failed first load, with `retry` behind the dialog's retry action. */
-  reportFailure(error: unknown, retry: () => void): void;
   showGameInfo(game: Game): void;
   showTeamDescriptions(region: number, teams: readonly Team[]): void;
 };
@@ -105,18 +102,19 @@ export function fillResults(controller: BracketStateController, games: Rounds): 
   }
 }
 
-/** The state of one open results bracket screen. */
+/**
+ * The state of one open results bracket screen: the games last received, the diagram's controller
+ * and the refresh timer, which runs while the screen is open and the app in the foreground.
+ */
 export class ResultsBracketState {
   readonly controller = new BracketStateController();
-  /** True while a games fetch is outstanding. */
-  loading = false;
   /** The last games list received. */
   games: Rounds | undefined = undefined;
   firstRoundTeams: Team[] | undefined = undefined;
 
   private timer: ReturnType<typeof setInterval> | undefined = undefined;
   private unsubscribeLifecycle: (() => void) | undefined = undefined;
-  private active = false;
+  private refresh: () => void = () => undefined;
 
   constructor(
     readonly tournament: Tournament,
@@ -126,18 +124,23 @@ export class ResultsBracketState {
     this.controller.onTapRegion = this.onTapRegion;
   }
 
-  /** The screen is set up: listen to the lifecycle, fetch, and start the refresh timer. */
+  /**
+   * How to fetch the games again now: the screen's fetch mechanism, which reports a failed first
+   * load, keeps quiet once games are held, and lets a fetch already under way count instead.
+   */
+  setRefresh(refresh: () => void): void {
+    this.refresh = refresh;
+  }
+
+  /** The screen is set up (its first fetch is under way): follow the lifecycle, start the timer. */
   initState(): void {
-    if (this.active) return;
-    this.active = true;
+    if (this.unsubscribeLifecycle !== undefined) return;
     this.unsubscribeLifecycle = subscribeLifecycle(this.didChangeAppLifecycleState);
-    this.getGames();
     this.startRefreshTimer();
   }
 
-  /** The screen is closed: no more lifecycle notices, no timer, and late answers are dropped. */
+  /** The screen is closed: no more lifecycle notices and no timer. */
   dispose(): void {
-    this.active = false;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
     this.stopRefreshTimer();
@@ -147,38 +150,18 @@ export class ResultsBracketState {
     return this.timer !== undefined;
   }
 
-  getGames = (): void => {
-    if (!this.active) return;
-    this.loading = true;
-    this.host.fetchGames(this.tournament.id).then(
-      (games) => {
-        if (!this.active) return;
-        this.loading = false;
-        try {
-          this.setGames(games);
-        } catch (error) {
-          this.failed(error);
-        }
-      },
-      (error: unknown) => {
-        if (!this.active) return;
-        this.loading = false;
-        this.failed(error);
-      },
-    );
-  };
-
-  // Once a list is held the screen keeps showing it: a refresh that fails says nothing.
-  private failed(error: unknown): void {
-    if (this.games !== undefined) return;
-    this.host.reportFailure(error, this.getGames);
-  }
-
-  /** Takes a new games list and draws it (a list whose first round lacks a team is kept but not drawn). */
+  /**
+   * Takes a new games list and draws it. A list whose first round lacks a team is kept but not
+   * drawn, and nothing is said about it: the next refresh may well bring a good one.
+   */
   setGames(games: Rounds): void {
     this.games = games;
-    this.firstRoundTeams = undefined;
-    this.firstRoundTeams = firstRoundTeamsOf(games);
+    try {
+      this.firstRoundTeams = firstRoundTeamsOf(games);
+    } catch {
+      this.firstRoundTeams = undefined;
+      return;
+    }
     void this.initBracket();
   }
 
@@ -192,8 +175,7 @@ export class ResultsBracketState {
 
   startRefreshTimer(): void {
     if (this.timer !== undefined) return;
-    // Each tick fetches, even while an earlier fetch is still out.
-    this.timer = setInterval(this.getGames, REFRESH_PERIOD_MS);
+    this.timer = setInterval(() => this.refresh(), REFRESH_PERIOD_MS);
   }
 
   stopRefreshTimer(): void {
@@ -204,7 +186,7 @@ export class ResultsBracketState {
 
   didChangeAppLifecycleState = (state: LifecycleState): void => {
     if (state === 'resumed') {
-      if (!this.loading) this.getGames();
+      this.refresh();
       this.startRefreshTimer();
     } else if (state === 'paused') {
       this.stopRefreshTimer();
@@ -219,7 +201,8 @@ export class ResultsBracketState {
   };
 
   onTapRegion = (region: number): void => {
-    if (this.firstRoundTeams !== undefined)
+    if (this.firstRoundTeams !== undefined) {
       this.host.showTeamDescriptions(region, this.firstRoundTeams);
+    }
   };
 }
