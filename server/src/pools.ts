@@ -26,16 +26,12 @@ import {
   type ScoreTables,
   type ScoringRules,
 } from './scoring.js';
+import type { TournamentScoring } from './scoring_cache.js';
 import {
-  GAME_HIDDEN,
-  loadGames,
-  loadTeams,
-  resultsFromGames,
   ROUND_GAME_COUNTS,
   teamJson,
   teamSchema,
   tournamentStarted,
-  type TeamRow,
   type TournamentRow,
 } from './tournaments.js';
 
@@ -365,27 +361,6 @@ export const poolPlayerSchema = {
 } as const;
 
 // --- scoring a pool ----------------------------------------------------------------------------
-
-/** What scoring needs to know about a tournament: its teams, seeds and hidden games. */
-export type TournamentScoring = {
-  tournament: TournamentRow;
-  teams: (TeamRow | undefined)[];
-  seeds: Int32Array;
-  hidden: boolean[][];
-  results: Picks;
-};
-
-export function tournamentScoring(db: Db, tournament: TournamentRow): TournamentScoring {
-  const games = loadGames(db, tournament.id);
-  const teams = loadTeams(db, tournament.id);
-  return {
-    tournament,
-    teams,
-    seeds: Int32Array.from(teams, (team) => team?.seed ?? 0),
-    hidden: games.map((round) => round.map((game) => (game.game_state & GAME_HIDDEN) !== 0)),
-    results: resultsFromGames(games),
-  };
-}
 
 export function scoreTables(
   scoring: TournamentScoring,

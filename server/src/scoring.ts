@@ -167,8 +167,7 @@ export function scoreBracket(packed: Uint8Array, tables: ScoreTables, offset = 0
 }
 
 /**
- * Scores `count` brackets packed back to back (63 bytes each) into two arrays. This is the hot
- * loop of the standings.
+ * Scores `count` brackets packed back to back (63 bytes each) slot by slot, into two arrays.
  */
 export function scoreMany(
   packed: Uint8Array,
@@ -185,6 +184,189 @@ export function scoreMany(
       const i = row + packed[base + s];
       got += earned[i];
       left += open[i];
+    }
+    points[b] = got;
+    possible[b] = got + left;
+  }
+  return { points, possible };
+}
+
+// --- region codes --------------------------------------------------------------------------------
+//
+// Within a region every pick is one of the two teams of its game, so the region's 15 picks of a
+// complete bracket are 15 bits: bit i is 1 when the lower team of the region's i-th game (round
+// by round, in position order) wins. A field stores each bracket's four region codes; scoring then
+// looks up each region's points in a table of all 32,768 codes, built once per (results, rules),
+// and only the three Final Four slots are looked up one by one. That is 7 lookups instead of 63.
+
+export const REGION_COUNT = 4;
+export const REGION_GAMES = 15;
+export const REGION_CODES = 1 << REGION_GAMES;
+/** The code of a region with an empty pick (or one that is not consistent): scored slot by slot. */
+export const NO_CODE = 0xffff;
+const FINAL_FOUR_SLOT = ROUND_OFFSET[4];
+
+/** Slot of the region's i-th game, and the slots (or, in round 0, positions) of its two teams. */
+const REGION_LAYOUT: { slot: Uint8Array; upper: Uint8Array; lower: Uint8Array }[] = Array.from(
+  { length: REGION_COUNT },
+  (_, region) => {
+    const slot = new Uint8Array(REGION_GAMES);
+    const upper = new Uint8Array(REGION_GAMES);
+    const lower = new Uint8Array(REGION_GAMES);
+    let i = 0;
+    for (let r = 0; r < 4; r++) {
+      const games = 8 >> r;
+      for (let g = 0; g < games; g++, i++) {
+        slot[i] = ROUND_OFFSET[r] + region * games + g;
+        const feeder =
+          r === 0 ? 16 * region + 2 * g : ROUND_OFFSET[r - 1] + region * 2 * games + 2 * g;
+        upper[i] = feeder;
+        lower[i] = feeder + 1;
+      }
+    }
+    return { slot, upper, lower };
+  },
+);
+
+// The same layout flattened, region after region, for the loop that codes every loaded bracket.
+const FLAT_SLOT = Uint8Array.from(REGION_LAYOUT.flatMap((region) => [...region.slot]));
+const FLAT_UPPER = Uint8Array.from(REGION_LAYOUT.flatMap((region) => [...region.upper]));
+
+/** Writes the four region codes of the bracket at `offset` of `packed` to `out` at `at`. */
+export function regionCodes(packed: Uint8Array, offset: number, out: Uint16Array, at: number) {
+  for (let region = 0, i = 0; region < REGION_COUNT; region++) {
+    let code = 0;
+    for (let bit = 0; bit < REGION_GAMES; bit++, i++) {
+      const pick = packed[offset + FLAT_SLOT[i]];
+      // Round 0 games are between fixed positions; later ones between earlier picks.
+      const top = bit < 8 ? FLAT_UPPER[i] : packed[offset + FLAT_UPPER[i]];
+      const bottom = bit < 8 ? FLAT_UPPER[i] + 1 : packed[offset + FLAT_UPPER[i] + 1];
+      if (pick === top && top !== EMPTY) continue;
+      if (pick === bottom && bottom !== EMPTY) {
+        code |= 1 << bit;
+        continue;
+      }
+      code = NO_CODE;
+      i += REGION_GAMES - bit;
+      break;
+    }
+    out[at + region] = code;
+  }
+}
+
+/** Each region's earned and still-open points for every code: index region * 32768 + code. */
+export interface RegionTables {
+  readonly earned: Int32Array;
+  readonly open: Int32Array;
+}
+
+/** The region games of each half (bit numbers), the half's deciding game last. */
+const HALF_GAMES = [
+  [0, 1, 2, 3, 8, 9, 12],
+  [4, 5, 6, 7, 10, 11, 13],
+];
+const HALF_CODES = 1 << HALF_GAMES[0].length;
+const LAST_GAME = REGION_GAMES - 1;
+
+/** Spreads a half's 7 bits over their places in the region code. */
+const HALF_BITS = HALF_GAMES.map((games) =>
+  Uint16Array.from({ length: HALF_CODES }, (_, half) =>
+    games.reduce((code, bit, i) => code | (((half >> i) & 1) << bit), 0),
+  ),
+);
+
+export function buildRegionTables(tables: ScoreTables): RegionTables {
+  const earned = new Int32Array(REGION_COUNT * REGION_CODES);
+  const open = new Int32Array(REGION_COUNT * REGION_CODES);
+  const picks = new Uint8Array(SLOT_COUNT);
+  const halfEarned = [new Int32Array(HALF_CODES), new Int32Array(HALF_CODES)];
+  const halfOpen = [new Int32Array(HALF_CODES), new Int32Array(HALF_CODES)];
+  const halfWinner = [new Uint8Array(HALF_CODES), new Uint8Array(HALF_CODES)];
+  for (let region = 0; region < REGION_COUNT; region++) {
+    const { slot, upper, lower } = REGION_LAYOUT[region];
+    // Each half's seven games depend on the half's own bits only: score them once per half code,
+    // then every region code is two halves and the regional final.
+    for (let h = 0; h < 2; h++) {
+      for (let half = 0; half < HALF_CODES; half++) {
+        const code = HALF_BITS[h][half];
+        let got = 0;
+        let left = 0;
+        for (const i of HALF_GAMES[h]) {
+          const top = i < 8 ? upper[i] : picks[upper[i]];
+          const bottom = i < 8 ? lower[i] : picks[lower[i]];
+          const team = (code >> i) & 1 ? bottom : top;
+          picks[slot[i]] = team;
+          got += tables.earned[slot[i] * WIDTH + team];
+          left += tables.open[slot[i] * WIDTH + team];
+        }
+        halfEarned[h][half] = got;
+        halfOpen[h][half] = left;
+        halfWinner[h][half] = picks[slot[HALF_GAMES[h][HALF_GAMES[h].length - 1]]];
+      }
+    }
+    const finalRow = slot[LAST_GAME] * WIDTH;
+    for (let a = 0; a < HALF_CODES; a++) {
+      for (let b = 0; b < HALF_CODES; b++) {
+        for (let bit = 0; bit < 2; bit++) {
+          const code = HALF_BITS[0][a] | HALF_BITS[1][b] | (bit << LAST_GAME);
+          const at = finalRow + (bit ? halfWinner[1][b] : halfWinner[0][a]);
+          earned[region * REGION_CODES + code] =
+            halfEarned[0][a] + halfEarned[1][b] + tables.earned[at];
+          open[region * REGION_CODES + code] = halfOpen[0][a] + halfOpen[1][b] + tables.open[at];
+        }
+      }
+    }
+  }
+  return { earned, open };
+}
+
+/** Below this many brackets, building the region tables costs more than it saves. */
+export const REGION_TABLES_FROM = 20_000;
+
+/**
+ * Scores `count` brackets whose region codes are in `codes` (four per bracket): by region table
+ * where a region is complete, slot by slot where it is not. This is the hot loop of the
+ * standings.
+ */
+export function scoreField(
+  packed: Uint8Array,
+  codes: Uint16Array,
+  count: number,
+  tables: ScoreTables,
+  points: Int32Array = new Int32Array(count),
+  possible: Int32Array = new Int32Array(count),
+): { points: Int32Array; possible: Int32Array } {
+  if (count < REGION_TABLES_FROM) return scoreMany(packed, count, tables, points, possible);
+  const regions = buildRegionTables(tables);
+  const regionEarned = regions.earned;
+  const regionOpen = regions.open;
+  const { earned, open } = tables;
+  for (let b = 0; b < count; b++) {
+    const c = b * REGION_COUNT;
+    const c0 = codes[c];
+    const c1 = codes[c + 1];
+    const c2 = codes[c + 2];
+    const c3 = codes[c + 3];
+    if (c0 === NO_CODE || c1 === NO_CODE || c2 === NO_CODE || c3 === NO_CODE) {
+      scoreMany(
+        packed.subarray(b * SLOT_COUNT),
+        1,
+        tables,
+        points.subarray(b),
+        possible.subarray(b),
+      );
+      continue;
+    }
+    const a1 = REGION_CODES + c1;
+    const a2 = 2 * REGION_CODES + c2;
+    const a3 = 3 * REGION_CODES + c3;
+    let got = regionEarned[c0] + regionEarned[a1] + regionEarned[a2] + regionEarned[a3];
+    let left = regionOpen[c0] + regionOpen[a1] + regionOpen[a2] + regionOpen[a3];
+    const base = b * SLOT_COUNT;
+    for (let s = FINAL_FOUR_SLOT; s < SLOT_COUNT; s++) {
+      const at = s * WIDTH + packed[base + s];
+      got += earned[at];
+      left += open[at];
     }
     points[b] = got;
     possible[b] = got + left;

@@ -3,7 +3,37 @@
 // and then brought up to date from the bracket change log (migration 002), which the database
 // fills by trigger whatever code changed the brackets.
 import { statement, type Db } from './db.js';
-import { packStored, SLOT_COUNT } from './scoring.js';
+import type { Picks } from './picks.js';
+import { packStored, REGION_COUNT, regionCodes, SLOT_COUNT } from './scoring.js';
+import {
+  GAME_HIDDEN,
+  loadGames,
+  loadTeams,
+  resultsFromGames,
+  type TeamRow,
+  type TournamentRow,
+} from './tournaments.js';
+
+/** What scoring needs to know about a tournament: its teams, seeds, hidden games and results. */
+export type TournamentScoring = {
+  tournament: TournamentRow;
+  teams: (TeamRow | undefined)[];
+  seeds: Int32Array;
+  hidden: boolean[][];
+  results: Picks;
+};
+
+export function loadTournamentScoring(db: Db, tournament: TournamentRow): TournamentScoring {
+  const games = loadGames(db, tournament.id);
+  const teams = loadTeams(db, tournament.id);
+  return {
+    tournament,
+    teams,
+    seeds: Int32Array.from(teams, (team) => team?.seed ?? 0),
+    hidden: games.map((round) => round.map((game) => (game.game_state & GAME_HIDDEN) !== 0)),
+    results: resultsFromGames(games),
+  };
+}
 
 type ChangeRow = { bracket_id: number; account_id: number | null; picks: Buffer | null };
 
@@ -14,6 +44,8 @@ export class TournamentField {
   ids = new Int32Array(0);
   owners = new Int32Array(0);
   packed = new Uint8Array(0);
+  /** Four region codes per slot (see regionCodes). */
+  codes = new Uint16Array(0);
   /** 1 for a slot that holds a bracket, 0 for one left by a deleted bracket. */
   live = new Uint8Array(0);
   readonly slotOf = new Map<number, number>();
@@ -49,6 +81,9 @@ export class TournamentField {
     const packed = new Uint8Array(capacity * SLOT_COUNT);
     packed.set(this.packed.subarray(0, this.size * SLOT_COUNT));
     this.packed = packed;
+    const codes = new Uint16Array(capacity * REGION_COUNT);
+    codes.set(this.codes.subarray(0, this.size * REGION_COUNT));
+    this.codes = codes;
     const live = new Uint8Array(capacity);
     live.set(this.live.subarray(0, this.size));
     this.live = live;
@@ -66,6 +101,7 @@ export class TournamentField {
     }
     this.owners[slot] = owner;
     packStored(picks, this.packed, slot * SLOT_COUNT);
+    regionCodes(this.packed, slot * SLOT_COUNT, this.codes, slot * REGION_COUNT);
   }
 
   remove(id: number) {
@@ -87,6 +123,7 @@ export class TournamentField {
         this.ids[to] = this.ids[from];
         this.owners[to] = this.owners[from];
         this.packed.copyWithin(to * SLOT_COUNT, from * SLOT_COUNT, (from + 1) * SLOT_COUNT);
+        this.codes.copyWithin(to * REGION_COUNT, from * REGION_COUNT, (from + 1) * REGION_COUNT);
         this.live[to] = 1;
         this.slotOf.set(this.ids[to], to);
       }
@@ -97,11 +134,19 @@ export class TournamentField {
   }
 }
 
+/** Log rows beyond which superseded ones are pruned. */
+const PRUNE_AFTER = 50_000;
+
 /** One field per tournament, each brought up to date when it is asked for. */
 export class FieldCache {
   private readonly fields = new Map<number, TournamentField>();
+  private readonly inputs = new Map<number, { version: number; scoring: TournamentScoring }>();
+  private prunedAt = 0;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly pruneAfter = PRUNE_AFTER,
+  ) {}
 
   get(tournamentId: number): TournamentField {
     let field = this.fields.get(tournamentId);
@@ -109,15 +154,29 @@ export class FieldCache {
       field = new TournamentField(tournamentId);
       this.fields.set(tournamentId, field);
     }
-    // One read transaction, so the change number and the rows belong to the same snapshot.
+    // One transaction, so the change number and the rows belong to the same snapshot.
     this.db.transaction(() => this.refresh(field))();
     return field;
+  }
+
+  /** The tournament's scoring inputs, reloaded only when its row, teams or games changed. */
+  scoring(tournament: TournamentRow): TournamentScoring {
+    const version =
+      statement<[number], { version: number }>(
+        this.db,
+        'SELECT version FROM tournament_versions WHERE tournament_id = ?',
+      ).get(tournament.id)?.version ?? -1;
+    const kept = this.inputs.get(tournament.id);
+    if (kept && kept.version === version && version >= 0) return kept.scoring;
+    const scoring = loadTournamentScoring(this.db, tournament);
+    this.inputs.set(tournament.id, { version, scoring });
+    return scoring;
   }
 
   private refresh(field: TournamentField) {
     const latest = statement<[], { seq: number }>(
       this.db,
-      'SELECT seq FROM bracket_change_counter',
+      'SELECT coalesce(max(seq), 0) AS seq FROM bracket_changes',
     ).get()!.seq;
     if (latest === field.seq) return;
     if (field.seq < 0) {
@@ -132,7 +191,7 @@ export class FieldCache {
     } else {
       const changes = statement<[number, number], ChangeRow>(
         this.db,
-        'SELECT c.bracket_id, b.account_id, b.picks FROM bracket_changes c' +
+        'SELECT DISTINCT c.bracket_id, b.account_id, b.picks FROM bracket_changes c' +
           ' LEFT JOIN brackets b ON b.id = c.bracket_id AND b.tournament_id = c.tournament_id' +
           ' WHERE c.tournament_id = ? AND c.seq > ? ORDER BY c.bracket_id',
       ).all(field.tournamentId, field.seq);
@@ -148,5 +207,19 @@ export class FieldCache {
     }
     field.seq = latest;
     field.version++;
+    if (latest - this.prunedAt > this.pruneAfter) this.prune(latest);
+  }
+
+  /**
+   * Drops the log rows of changes that a later change of the same bracket supersedes. A field
+   * behind the newest row of a bracket still finds that row, so pruning never hides a change.
+   */
+  private prune(latest: number) {
+    statement(
+      this.db,
+      `DELETE FROM bracket_changes WHERE seq NOT IN
+         (SELECT max(seq) FROM bracket_changes GROUP BY tournament_id, bracket_id)`,
+    ).run();
+    this.prunedAt = latest;
   }
 }

@@ -113,6 +113,24 @@ describe('field cache', () => {
     assertMirrors(field, 1);
   });
 
+  it('prunes superseded log rows without losing track of later changes', () => {
+    const pruning = new FieldCache(db, 10);
+    const field = pruning.get(1);
+    const id = insert(1, 1);
+    const save = db.prepare('UPDATE brackets SET picks = ? WHERE id = ?');
+    for (let i = 0; i < 30; i++) save.run(champion(i % 64), id);
+    pruning.get(1);
+    const rows = db
+      .prepare('SELECT count(*) AS n FROM bracket_changes WHERE bracket_id = ?')
+      .get(id) as { n: number };
+    assert.equal(rows.n, 1);
+    save.run(champion(42), id);
+    assertMirrors(pruning.get(1), 1);
+    assert.equal(field.packed[field.slotOf.get(id)! * SLOT_COUNT + SLOT_COUNT - 1], 42);
+    // The other cache, behind the pruned rows, still catches up.
+    assertMirrors(cache.get(1), 1);
+  });
+
   it('a derived value is rebuilt only after a change', () => {
     let builds = 0;
     const count = (f: TournamentField) => {

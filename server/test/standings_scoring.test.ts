@@ -6,6 +6,11 @@ import {
   buildScoreTables,
   competitionRanks,
   DEFAULT_POINTS,
+  NO_CODE,
+  REGION_COUNT,
+  REGION_TABLES_FROM,
+  regionCodes,
+  scoreField,
   orderAll,
   packPicks,
   ROUND_SIZES,
@@ -219,6 +224,50 @@ describe('scoring one bracket', () => {
           expected.points,
         );
       });
+    }
+  });
+});
+
+describe('scoring a large field by region codes', () => {
+  const codesOf = (picks: Picks) => {
+    const codes = new Uint16Array(REGION_COUNT);
+    regionCodes(packPicks(picks), 0, codes, 0);
+    return [...codes];
+  };
+
+  test('codes the lower team winning as a 1 bit, and an incomplete region as no code', () => {
+    assert.deepEqual(codesOf(chalk()), [0, 0, 0, 0]);
+    // Lower teams win round one (bits 0-7), then the upper teams of those winners.
+    assert.deepEqual(codesOf(upsets()), [0xff, 0xff, 0xff, 0xff]);
+    const partial = chalk();
+    partial[2][5] = -1; // a Round of 16 game of region 2
+    assert.deepEqual(codesOf(partial), [0, 0, NO_CODE, 0]);
+    const inconsistent = chalk();
+    inconsistent[1][0] = 6; // a team that was not in that game
+    assert.equal(codesOf(inconsistent)[0], NO_CODE);
+  });
+
+  test('agrees with slot-by-slot scoring, complete and incomplete brackets alike', () => {
+    const random = seededRandom(23);
+    const count = REGION_TABLES_FROM + 500;
+    const packed = new Uint8Array(count * SLOT_COUNT);
+    const codes = new Uint16Array(count * REGION_COUNT);
+    for (let b = 0; b < count; b++) {
+      packPicks(randomPicks(random, b % 10 === 0 ? 0.95 : 1), packed, b * SLOT_COUNT);
+      regionCodes(packed, b * SLOT_COUNT, codes, b * REGION_COUNT);
+    }
+    assert.ok(codes.some((code) => code === NO_CODE));
+    const seeds = Array.from({ length: 64 }, (_, position) => (position % 16) + 1);
+    for (const fill of [0, 0.5, 1]) {
+      const tables = buildScoreTables(
+        buildResultTable(randomPicks(random, fill)),
+        { points: [1, 3, 5, 7, 11, 13], seedPoints: [2, 0, 1, 0, 3, 1] },
+        seeds,
+      );
+      const bySlot = scoreMany(packed, count, tables);
+      const byRegion = scoreField(packed, codes, count, tables);
+      assert.deepEqual(byRegion.points, bySlot.points);
+      assert.deepEqual(byRegion.possible, bySlot.possible);
     }
   });
 });

@@ -26,7 +26,6 @@ import {
   subscriptionJson,
   subscriptionOf,
   subscriptionSchema,
-  tournamentScoring,
   type PoolRow,
   type SubscriptionRow,
 } from '../pools.js';
@@ -55,7 +54,7 @@ function tournamentOf(request: FastifyRequest, pool: PoolRow): TournamentRow {
 /** The players of one pool as the viewer sees them, optionally under speculated results. */
 function players(request: FastifyRequest, pool: PoolRow, viewerId: number, speculated?: Picks) {
   const { db, clock } = request.server;
-  const scoring = tournamentScoring(db, tournamentOf(request, pool));
+  const scoring = request.server.fields.scoring(tournamentOf(request, pool));
   return poolPlayers(db, pool, scoring, viewerId, clock.now(), speculated);
 }
 

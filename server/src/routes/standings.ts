@@ -1,21 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { optionalPlayer } from '../auth.js';
-import { statement } from '../db.js';
+import { statement, type Db } from '../db.js';
 import { errorBodySchema } from '../errors.js';
-import { scoreTables, tournamentScoring, type TournamentScoring } from '../pools.js';
+import { scoreTables } from '../pools.js';
 import { bearerHeaders, idParams } from '../schemas.js';
 import {
   comesBefore,
   competitionRanks,
   EMPTY,
-  scoreMany,
+  scoreField,
   SLOT_COUNT,
   STANDINGS_RULES,
   topK,
 } from '../scoring.js';
-import type { TournamentField } from '../scoring_cache.js';
-import { requireTournament, teamJson, teamSchema, tournamentStarted } from '../tournaments.js';
+import type { TournamentField, TournamentScoring } from '../scoring_cache.js';
+import {
+  requireTournament,
+  teamJson,
+  teamSchema,
+  tournamentStarted,
+  type TeamJson,
+} from '../tournaments.js';
 
 /** A large field answers its first STANDINGS_TOP brackets plus the player's own. */
 export const STANDINGS_TOP = 200;
@@ -52,28 +58,87 @@ const standingSchema = {
   },
 } as const;
 
+type Standing = {
+  id: number;
+  tournamentId: number;
+  game: number;
+  bracketId: number;
+  bracketName: string;
+  official: boolean;
+  isOwner: boolean;
+  rank: number;
+  rankMax: number;
+  points: number;
+  pointsPossible: number;
+  champion?: TeamJson;
+  tieBreaker?: number;
+};
+
 type Ranking = {
   points: Int32Array;
   possible: Int32Array;
   ranks: Int32Array;
-  top: number[];
-  decided: number;
+  /** The first STANDINGS_TOP, ready to send (owned by nobody). */
+  top: Standing[];
+  topSlots: Set<number>;
+  standingOf(slots: number[]): Standing[];
 };
 
-/** Scores and ranks the whole field; kept until the field or the results change. */
-function rankField(field: TournamentField, scoring: TournamentScoring): Ranking {
+/**
+ * Scores and ranks the whole field, and builds the rows of the first brackets; all of it is kept
+ * until the field (picks, names) or the results change.
+ */
+function rankField(db: Db, field: TournamentField, scoring: TournamentScoring): Ranking {
   const tables = scoreTables(scoring, STANDINGS_RULES);
   const key = `standings:${Buffer.from(tables.results.winner).toString('hex')}:${Buffer.from(
     tables.results.hidden,
   ).toString('hex')}`;
   return field.derive(key, (f) => {
-    const { points, possible } = scoreMany(f.packed, f.size, tables);
+    const { points, possible } = scoreField(f.packed, f.codes, f.size, tables);
+    const ranks = competitionRanks(points, f.live);
+    const standingOf = (slots: number[]): Standing[] => {
+      const details = new Map(
+        statement<[string], { id: number; name: string; tie_breaker: number | null }>(
+          db,
+          'SELECT id, name, tie_breaker FROM brackets WHERE id IN (SELECT value FROM json_each(?))',
+        )
+          .all(JSON.stringify(slots.map((slot) => f.ids[slot])))
+          .map((row) => [row.id, row]),
+      );
+      return slots.flatMap((slot) => {
+        const bracketId = f.ids[slot];
+        const bracket = details.get(bracketId);
+        if (!bracket) return [];
+        const championAt = f.packed[slot * SLOT_COUNT + SLOT_COUNT - 1];
+        const champion = championAt !== EMPTY ? scoring.teams[championAt] : undefined;
+        return [
+          {
+            id: bracketId,
+            tournamentId: f.tournamentId,
+            // The number of decided games these standings reflect.
+            game: tables.results.decided,
+            bracketId,
+            bracketName: bracket.name,
+            official: true,
+            isOwner: false,
+            rank: ranks[slot],
+            rankMax: f.liveCount,
+            points: points[slot],
+            pointsPossible: possible[slot],
+            ...(champion ? { champion: teamJson(champion) } : {}),
+            ...(bracket.tie_breaker !== null ? { tieBreaker: bracket.tie_breaker } : {}),
+          },
+        ];
+      });
+    };
+    const topSlots = topK(points, possible, STANDINGS_TOP, f.live);
     return {
       points,
       possible,
-      ranks: competitionRanks(points, f.live),
-      top: topK(points, possible, STANDINGS_TOP, f.live),
-      decided: tables.results.decided,
+      ranks,
+      top: standingOf(topSlots),
+      topSlots: new Set(topSlots),
+      standingOf,
     };
   });
 }
@@ -98,56 +163,25 @@ export const standingsRoutes: FastifyPluginAsync = async (app) => {
       const viewerId = optionalPlayer(request);
       const tournament = requireTournament(db, request.params.tournamentId);
       if (!tournamentStarted(tournament, clock.now())) return [];
-      const scoring = tournamentScoring(db, tournament);
       const field = fields.get(tournament.id);
-      const ranking = rankField(field, scoring);
+      const ranking = rankField(db, field, fields.scoring(tournament));
+      if (viewerId === undefined) return ranking.top;
 
-      const shown = [...ranking.top];
-      if (viewerId !== undefined) {
-        const inTop = new Set(shown);
-        const own = statement<[number, number], { id: number }>(
+      const own = new Set(
+        statement<[number, number], { id: number }>(
           db,
           'SELECT id FROM brackets WHERE account_id = ? AND tournament_id = ?',
         )
           .all(viewerId, tournament.id)
-          .map((row) => field.slotOf.get(row.id))
-          .filter((slot): slot is number => slot !== undefined && !inTop.has(slot))
-          .sort((a, b) => (comesBefore(ranking.points, ranking.possible, a, b) ? -1 : 1));
-        shown.push(...own);
-      }
-      const details = new Map(
-        statement<[string], { id: number; name: string; tie_breaker: number | null }>(
-          db,
-          'SELECT id, name, tie_breaker FROM brackets WHERE id IN (SELECT value FROM json_each(?))',
-        )
-          .all(JSON.stringify(shown.map((slot) => field.ids[slot])))
-          .map((row) => [row.id, row]),
+          .map((row) => row.id),
       );
-      return shown.flatMap((slot) => {
-        const bracketId = field.ids[slot];
-        const bracket = details.get(bracketId);
-        if (!bracket) return [];
-        const championAt = field.packed[slot * SLOT_COUNT + SLOT_COUNT - 1];
-        const champion = championAt !== EMPTY ? scoring.teams[championAt] : undefined;
-        return [
-          {
-            id: bracketId,
-            tournamentId: tournament.id,
-            // The number of decided games these standings reflect.
-            game: ranking.decided,
-            bracketId,
-            bracketName: bracket.name,
-            official: true,
-            isOwner: viewerId !== undefined && field.owners[slot] === viewerId,
-            rank: ranking.ranks[slot],
-            rankMax: field.liveCount,
-            points: ranking.points[slot],
-            pointsPossible: ranking.possible[slot],
-            ...(champion ? { champion: teamJson(champion) } : {}),
-            ...(bracket.tie_breaker !== null ? { tieBreaker: bracket.tie_breaker } : {}),
-          },
-        ];
-      });
+      const mark = (standing: Standing) =>
+        own.has(standing.bracketId) ? { ...standing, isOwner: true } : standing;
+      const below = [...own]
+        .map((id) => field.slotOf.get(id))
+        .filter((slot): slot is number => slot !== undefined && !ranking.topSlots.has(slot))
+        .sort((a, b) => (comesBefore(ranking.points, ranking.possible, a, b) ? -1 : 1));
+      return [...ranking.top.map(mark), ...ranking.standingOf(below).map(mark)];
     },
   );
 };

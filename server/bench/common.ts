@@ -1,0 +1,131 @@
+// Shared pieces of the benchmarks: a service on a temporary database, plausible brackets made
+// fast, and figures.
+import { randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../src/app.js';
+import { signBody } from '../src/auth.js';
+import { ManualClock } from '../src/clock.js';
+import { favouriteChance, Random } from '../src/random.js';
+import { REGION_SEEDS } from '../src/seed.js';
+import { SLOT_COUNT } from '../src/scoring.js';
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function makeSigningKey(): string {
+  return Array.from({ length: 16 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+}
+
+export type BenchService = {
+  app: FastifyInstance;
+  clock: ManualClock;
+  signingKey: string;
+  dir: string;
+  close(): Promise<void>;
+};
+
+/** The seeded service in this process, on a temporary file, with a clock that stands still. */
+export async function benchService(): Promise<BenchService> {
+  const dir = mkdtempSync(join(tmpdir(), 'courtwise-bench-'));
+  const clock = new ManualClock();
+  const signingKey = makeSigningKey();
+  const app = await buildServer({ dbPath: join(dir, 'bench.db'), signingKey, clock, seed: true });
+  return {
+    app,
+    clock,
+    signingKey,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new account and session, as the client makes them; answers the access token. */
+export async function benchPlayer(service: BenchService): Promise<string> {
+  const body = '{"random":"bench"}';
+  const account = await service.app.inject({
+    method: 'POST',
+    url: '/v2/auth/account',
+    headers: {
+      authorization: `Digest ${signBody(body, service.signingKey)}`,
+      'content-type': 'application/json',
+    },
+    payload: body,
+  });
+  const session = await service.app.inject({
+    method: 'POST',
+    url: '/v2/auth/session',
+    payload: account.json(),
+  });
+  return (session.json() as { accessToken: string }).accessToken;
+}
+
+const SEEDS = Array.from({ length: 64 }, (_, position) => REGION_SEEDS[position % 16]);
+const CHANCE = new Float64Array(17 * 17);
+for (let a = 1; a <= 16; a++) {
+  for (let b = 1; b <= 16; b++) CHANCE[a * 17 + b] = favouriteChance(a, b);
+}
+
+/**
+ * Writes `count` complete brackets, 63 bytes each, into `out`: favourites usually win, as in
+ * the demo data, so the field has the usual spread of scores.
+ */
+export function plausibleBrackets(
+  count: number,
+  random: Random,
+  out = new Uint8Array(count * SLOT_COUNT),
+) {
+  const line = new Uint8Array(64);
+  for (let b = 0; b < count; b++) {
+    for (let i = 0; i < 64; i++) line[i] = i;
+    let size = 64;
+    let slot = b * SLOT_COUNT;
+    while (size > 1) {
+      for (let g = 0; g < size / 2; g++) {
+        const upper = line[2 * g];
+        const lower = line[2 * g + 1];
+        const winner = random.next() < CHANCE[SEEDS[upper] * 17 + SEEDS[lower]] ? upper : lower;
+        line[g] = winner;
+        out[slot++] = winner;
+      }
+      size /= 2;
+    }
+  }
+  return out;
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export function summary(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
+  return {
+    mean,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1],
+  };
+}
+
+export const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+
+export function time<T>(run: () => T): { value: T; ms: number } {
+  const start = process.hrtime.bigint();
+  const value = run();
+  return { value, ms: Number(process.hrtime.bigint() - start) / 1e6 };
+}
+
+export async function timeAsync<T>(run: () => Promise<T>): Promise<{ value: T; ms: number }> {
+  const start = process.hrtime.bigint();
+  const value = await run();
+  return { value, ms: Number(process.hrtime.bigint() - start) / 1e6 };
+}

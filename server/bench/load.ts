@@ -1,0 +1,134 @@
+// Load on loopback: the real service as its own process, a mixed read script (tournaments, games,
+// standings, pool players) from more and more concurrent connections, each step bounded in time
+// and in count. Reports the highest rate served with no errors and a p99 latency under 50 ms.
+// (Closed loop on purpose: autocannon's fixed-rate mode sends in bursts and measures its own
+// queueing.)
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+
+import { signBody } from '../src/auth.js';
+import { DEMO_POOL_NAME, DEMO_POOL_PASSWORD } from '../src/seed_pools.js';
+import { makeSigningKey } from './common.js';
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const TOURNAMENT = 30;
+const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 3);
+const CONNECTIONS = [1, 2, 4, 8, 16, 32, 64, 128];
+const MAX_REQUESTS_PER_STEP = 200_000;
+const P99_LIMIT_MS = 50;
+
+const dir = mkdtempSync(join(tmpdir(), 'courtwise-load-'));
+const signingKey = makeSigningKey();
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: SERVER_DIR,
+  env: {
+    ...process.env,
+    COURTWISE_DB: join(dir, 'load.db'),
+    COURTWISE_ACCOUNT_SIGNING_KEY: signingKey,
+    COURTWISE_WEB_ROOT: join(dir, 'no-web-build'),
+    PORT: '0',
+    HOST: '127.0.0.1',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+try {
+  const base = await new Promise<string>((resolveBase, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) resolveBase(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+
+  const body = '{"random":"load"}';
+  const account = await fetch(`${base}/v2/auth/account`, {
+    method: 'POST',
+    headers: {
+      authorization: `Digest ${signBody(body, signingKey)}`,
+      'content-type': 'application/json',
+    },
+    body,
+  });
+  const session = await fetch(`${base}/v2/auth/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(await account.json()),
+  });
+  const { accessToken } = (await session.json()) as { accessToken: string };
+  const auth = { authorization: `Bearer ${accessToken}` };
+  const joined = await fetch(`${base}/v2/subscriptions`, {
+    method: 'POST',
+    headers: { ...auth, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      poolName: DEMO_POOL_NAME,
+      poolPassword: DEMO_POOL_PASSWORD,
+      tournamentId: TOURNAMENT,
+    }),
+  });
+  const { poolId } = (await joined.json()) as { poolId: number };
+
+  const requests: autocannon.Request[] = [
+    { method: 'GET', path: '/v2/tournaments' },
+    { method: 'GET', path: `/v2/tournament/${TOURNAMENT}/games` },
+    { method: 'GET', path: `/v2/tournament/${TOURNAMENT}/standings`, headers: auth },
+    { method: 'GET', path: `/v2/pool/${poolId}/players`, headers: auth },
+  ];
+
+  const step = (connections: number, seconds: number) =>
+    new Promise<autocannon.Result>((resolveStep, reject) => {
+      const instance = autocannon(
+        {
+          url: base,
+          connections,
+          duration: seconds,
+          maxOverallRequests: Math.max(MAX_REQUESTS_PER_STEP, connections),
+          timeout: 5,
+          requests,
+        },
+        (error, result) => {
+          clearTimeout(stop);
+          if (error) reject(error);
+          else resolveStep(result);
+        },
+      );
+      // Never longer than the step and a little grace, whatever the service manages.
+      const stop = setTimeout(() => instance.stop(), (seconds + 3) * 1000);
+    });
+
+  await step(4, 1); // warm-up, not reported
+  console.log(`load on loopback, ${requests.length} mixed reads, ${STEP_SECONDS} s per step:`);
+  let best: { connections: number; rate: number; p99: number } | undefined;
+  for (const connections of CONNECTIONS) {
+    const result = await step(connections, STEP_SECONDS);
+    const failures = result.errors + result.timeouts + result.non2xx;
+    const rate = result.requests.total / result.duration;
+    const p99 = result.latency.p99;
+    const passed = failures === 0 && p99 < P99_LIMIT_MS;
+    console.log(
+      `  ${String(connections).padStart(3)} connections: ${rate.toFixed(0).padStart(5)} requests/s, ` +
+        `p50 ${result.latency.p50} ms, p99 ${p99} ms, failures ${failures}${passed ? '' : '  <- over'}`,
+    );
+    if (!passed) break;
+    if (!best || rate > best.rate) best = { connections, rate, p99 };
+  }
+  console.log(
+    best
+      ? `  highest rate with no errors and p99 < ${P99_LIMIT_MS} ms: ${best.rate.toFixed(0)} requests/s` +
+          ` (${best.connections} connections, p99 ${best.p99} ms)`
+      : '  no step passed',
+  );
+} finally {
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  await exited;
+  rmSync(dir, { recursive: true, force: true });
+}
