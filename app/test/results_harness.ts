@@ -32,6 +32,8 @@ export function loadResultsScreen(apiV1Url: string) {
   const tournament = require('../src/data/tournament') as typeof import('../src/data/tournament');
   const results =
     require('../src/bracket/results_model') as typeof import('../src/bracket/results_model');
+  const diagram =
+    require('../src/bracket/bracket_64_cw') as typeof import('../src/bracket/bracket_64_cw');
   const lifecycle = require('./doubles/lifecycle') as typeof import('./doubles/lifecycle');
 
   // Answers arrive from a real service, outside act(); the tests wait for what they draw instead.
@@ -49,6 +51,7 @@ export function loadResultsScreen(apiV1Url: string) {
     within: rntl.within,
     tournament,
     results,
+    diagram,
 
     /** Shows the results bracket of the tournament with this id (the tournament list is fetched first). */
     async open(tournamentId: number): Promise<void> {
