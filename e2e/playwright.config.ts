@@ -14,7 +14,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   retries: 0,
   reporter: [['list']],
-  outputDir: './test-results',
+  // Per port, like the work folder: a run cleans its own results, not those of a run beside it.
+  outputDir: `./test-results/${process.env.E2E_PORT ?? 18080}`,
   use: {
     baseURL: process.env.E2E_BASE_URL,
     browserName: 'chromium',

@@ -13,7 +13,8 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 // the service at E2E_BASE_URL and can stop/start it through the control address E2E_CONTROL_URL.
 export default async function globalSetup() {
   const port = Number(process.env.E2E_PORT ?? 18080);
-  const tmp = join(repoRoot, 'e2e', '.tmp');
+  // One work folder per port, so that runs beside each other (E2E_PORT) keep their own build and database.
+  const tmp = join(repoRoot, 'e2e', '.tmp', String(port));
   rmSync(tmp, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
   const signingKey = Array.from({ length: 16 }, () => ALPHABET[randomInt(ALPHABET.length)]).join(
@@ -25,7 +26,9 @@ export default async function globalSetup() {
   if (!process.env.E2E_SKIP_BUILD) {
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', webRoot],
+      // --clear: the settings are inlined when modules are transformed, so a cached transform
+      // would carry the signing key of an earlier run.
+      ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'],
       {
         cwd: join(repoRoot, 'app'),
         env: {

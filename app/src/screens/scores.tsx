@@ -109,6 +109,8 @@ function Scores({ tournament }: { tournament: Tournament }) {
           />
         ) : undefined
       }
+      // Nothing in the list takes the focus, so the list itself must, to be scrolled by keyboard.
+      focusable
       testID="scores-list"
     />
   );
