@@ -11,9 +11,10 @@ type Route = {
   [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] };
 }[keyof RootStackParamList];
 
-export function loadPoolScreens(apiV1Url: string) {
+export function loadPoolScreens(target: { apiV1Url: string; signingKey: string }) {
   jest.resetModules();
-  process.env.COURTWISE_TEST_API_V1_URL = apiV1Url;
+  process.env.COURTWISE_TEST_API_V1_URL = target.apiV1Url;
+  process.env.COURTWISE_TEST_SIGNING_KEY = target.signingKey;
   const rntl =
     require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
   const react = require('react') as typeof import('react');

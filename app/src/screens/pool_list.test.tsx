@@ -47,7 +47,7 @@ async function openPools(
   resultPicks?: number[][],
   before?: (tournament: import('../data/tournament').Tournament) => Promise<void>,
 ) {
-  app = loadPoolScreens(service.apiV1Url);
+  app = loadPoolScreens(service);
   const tournaments = await app.tournament.TournamentRepository.getAll();
   const tournament = tournaments.find((t) => t.id === tournamentId)!;
   await before?.(tournament);
@@ -298,7 +298,7 @@ describe('the pool list', () => {
 
 /** Opens the list with the service away, so the tournament is made up rather than fetched. */
 async function openPoolsOffline() {
-  app = loadPoolScreens(service.apiV1Url);
+  app = loadPoolScreens(service);
   const tournament = new app.tournament.Tournament({
     id: UPCOMING,
     name: 'Upcoming',

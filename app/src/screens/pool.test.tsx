@@ -1,0 +1,286 @@
+/**
+ * @jest-environment ./test/node_fetch_environment.js
+ */
+import '../../test/real_fetch';
+
+import { type AppModules, loadAppModules } from '../../test/app_modules';
+import { type LocalService, startLocalService } from '../../test/local_service';
+import { loadPoolScreens, type PoolScreens } from '../../test/pool_screens_harness';
+
+// The pool members screen against the real local service. Pat created the pool and entered a
+// bracket; every test starts as a new player who has joined it and owns two brackets of their own.
+
+type Pool = import('../data/pools').Pool;
+type Bracket = import('../data/brackets').Bracket;
+
+const UPCOMING = 31; // tips off in three days
+
+let service: LocalService;
+let pat: AppModules;
+let app: PoolScreens;
+let patsPool: Pool;
+let patsBracket: Bracket;
+let poolCount = 0;
+
+beforeAll(async () => {
+  service = await startLocalService();
+  pat = loadAppModules(service);
+  pat.session.SessionRepository.install(new pat.session.AccountSessionRepository());
+}, 60_000);
+
+beforeEach(async () => {
+  // A pool of its own for every test, so that entries made by one do not show in the next.
+  poolCount += 1;
+  patsPool = await pat.pools.PoolRepository.create(
+    true,
+    `Pat’s Pool ${poolCount}`,
+    'swish',
+    '[1,2,4,8,16,32]',
+    false,
+    UPCOMING,
+  );
+  patsBracket = await pat.brackets.BracketRepository.create(`Pat Picks ${poolCount}`, UPCOMING);
+  await pat.pools.PoolRepository.createPlayer(patsBracket.id, patsPool.id);
+});
+
+afterEach(async () => {
+  await app.tearDown();
+});
+
+afterAll(() => service.close());
+
+type Player = { brackets: Bracket[]; pool: Pool };
+
+/** Every game to the team in its upper slot: team 0 is the champion. */
+const CHALK = [32, 16, 8, 4, 2, 1].map((games, round) =>
+  Array.from({ length: games }, (_, game) => game * 2 ** (round + 1)),
+);
+
+/**
+ * Opens the pool as a new player who has joined it and owns two brackets, the first of them
+ * entered unless `enter` is false; the pool list lies beneath.
+ */
+async function openPool(
+  options: { enter?: boolean; resultPicks?: number[][]; pool?: Pool; chalk?: boolean } = {},
+): Promise<Player> {
+  app = loadPoolScreens(service);
+  const { PoolRepository } = app.pools;
+  const tournaments = await app.tournament.TournamentRepository.getAll();
+  const tournament = tournaments.find((t) => t.id === UPCOMING)!;
+  await PoolRepository.createSubscription({
+    name: patsPool.name,
+    password: 'swish',
+    tournamentId: UPCOMING,
+  });
+  const brackets = [
+    await app.brackets.BracketRepository.create('Mine A', UPCOMING),
+    await app.brackets.BracketRepository.create('Mine B', UPCOMING),
+  ];
+  if (options.chalk) await app.brackets.BracketRepository.save(brackets[0].id, CHALK, 7);
+  if (options.enter !== false) await PoolRepository.createPlayer(brackets[0].id, patsPool.id);
+  const pool = options.pool ?? (await PoolRepository.getById(patsPool.id));
+  app.open([
+    { name: 'PoolListScreen', params: { tournament } },
+    { name: 'PoolScreen', params: { pool, tournament, resultPicks: options.resultPicks } },
+  ]);
+  return { brackets, pool };
+}
+
+const press = (name: string | RegExp) =>
+  app.fireEvent.press(app.screen.getByRole('button', { name }));
+
+/** The rows' main texts, top to bottom. */
+function rowTexts(): string[] {
+  const list = app.screen.getByTestId('pool-players');
+  return app
+    .within(list)
+    .queryAllByText(/./)
+    .map((node) => String(node.props.children));
+}
+
+describe('the pool members screen', () => {
+  it('lists the entries with their points, a remove control only on the player’s own', async () => {
+    await openPool({ chalk: true });
+    expect(app.screen.getByText('Fetching pool players')).toBeTruthy();
+    await app.screen.findByText('#1 Mine A');
+    expect(app.screen.getByRole('header', { name: patsPool.name })).toBeTruthy();
+    const [champion] = (await app.pools.PoolRepository.getPlayers(patsPool.id))
+      .filter((player) => player.isOwner)
+      .map((player) => player.champion?.name);
+    const texts = rowTexts();
+    expect(texts.slice(0, 2)).toEqual(['Add a bracket', 'Invite Friends']);
+    // Ties share a rank; the service decides the order among them.
+    expect(texts.slice(2).sort()).toEqual(
+      [
+        '#1 Mine A',
+        `0 points, 192 points possible\n${champion} by 7`,
+        `#1 ${patsBracket.name}`,
+        '0 points, 0 points possible',
+      ].sort(),
+    );
+    expect(champion).toEqual(expect.any(String));
+    expect(app.screen.getByRole('button', { name: 'Remove Mine A' })).toBeTruthy();
+    expect(app.screen.queryByRole('button', { name: `Remove ${patsBracket.name}` })).toBeNull();
+    expect(app.screen.queryByText('No Brackets in Pool')).toBeNull();
+    expect(app.screen.getByTestId('pool-players').props.refreshControl).toBeTruthy();
+  });
+
+  it('removes an own entry after asking, and keeps it on Cancel', async () => {
+    await openPool();
+    await app.screen.findByText('#1 Mine A');
+    press('Remove Mine A');
+    expect(await app.screen.findByText('Remove Mine A?')).toBeTruthy();
+    expect(app.screen.getByText('The bracket will be removed from the pool.')).toBeTruthy();
+    press('Cancel');
+    expect(app.screen.getByText('#1 Mine A')).toBeTruthy();
+
+    press('Remove Mine A');
+    press('Remove');
+    await app.waitFor(() => expect(app.screen.queryByText('#1 Mine A')).toBeNull());
+    expect(app.screen.getByText(`#1 ${patsBracket.name}`)).toBeTruthy();
+    const players = await pat.pools.PoolRepository.getPlayers(patsPool.id);
+    expect(players.map((p) => p.bracketName)).toEqual([patsBracket.name]);
+  });
+
+  it('enters a bracket picked from the bracket list titled after the pool', async () => {
+    const { brackets } = await openPool();
+    await app.screen.findByText('#1 Mine A');
+    press('Add a bracket');
+    expect(app.top().name).toBe('BracketListScreen');
+    expect(app.top().params).toMatchObject({ deletable: false, title: `Join ${patsPool.name}` });
+    expect(await app.screen.findByText('Mine B')).toBeTruthy();
+    expect(app.screen.queryByRole('button', { name: 'Delete Mine B' })).toBeNull();
+
+    press('Mine B');
+    expect(app.top().name).toBe('PoolScreen');
+    expect(await app.screen.findByText('#1 Mine B')).toBeTruthy();
+    const players = await app.pools.PoolRepository.getPlayers(patsPool.id);
+    expect(players.map((p) => p.bracketId).sort()).toEqual(
+      [brackets[0].id, brackets[1].id, patsBracket.id].sort(),
+    );
+  });
+
+  it('shows the service’s refusal of an entry and leaves the list as it was', async () => {
+    await openPool();
+    await app.screen.findByText('#1 Mine A');
+    press('Add a bracket');
+    await app.screen.findByText('Mine A');
+    press('Mine A');
+    expect(await app.screen.findByText('This bracket is already in the pool.')).toBeTruthy();
+    expect(app.screen.getAllByText('#1 Mine A')).toHaveLength(1);
+  });
+
+  it('invites through the share sheet with the pool’s link', async () => {
+    const { pool } = await openPool();
+    await app.screen.findByText('#1 Mine A');
+    press('Invite Friends');
+    await app.waitFor(() => expect(app.sharedTexts).toHaveLength(1));
+    expect(app.sharedTexts[0]).toBe(
+      `Join my basketball pool in Courtwise https://${app.configuration.Configuration.webHost}/app/pool/${pool.shareId}`,
+    );
+    expect(pool.shareId).toMatch(/^\S+$/);
+  });
+
+  it('shows the pool’s points from the menu', async () => {
+    await openPool();
+    await app.screen.findByText('#1 Mine A');
+    press('Menu');
+    app.fireEvent.press(await app.screen.findByTestId('pool-menu-info'));
+    const dialog = await app.screen.findByTestId('pool-info-dialog');
+    const texts = app
+      .within(dialog)
+      .getAllByText(/./)
+      .map((node) => String(node.props.children));
+    expect(texts).toEqual([
+      patsPool.name,
+      'Points awarded by round.',
+      'Round of 64',
+      'Round of 32',
+      'Round of 16',
+      'Round of 8',
+      'Semi-Finals',
+      'Championship',
+      '1 point',
+      '2 points',
+      '4 points',
+      '8 points',
+      '16 points',
+      '32 points',
+      'Ok',
+    ]);
+  });
+
+  it('offers the add and invite rows under the hint in an empty pool, without pull to refresh', async () => {
+    await pat.pools.PoolRepository.deletePlayer(
+      (await pat.pools.PoolRepository.getPlayers(patsPool.id))[0].id,
+    );
+    await openPool({ enter: false });
+    expect(await app.screen.findByText('No Brackets in Pool')).toBeTruthy();
+    expect(app.screen.getByText('Add a bracket to get started.')).toBeTruthy();
+    expect(rowTexts()).toEqual(['Add a bracket', 'Invite Friends']);
+    expect(app.screen.getByTestId('pool-players').props.refreshControl).toBeUndefined();
+    press('Add a bracket');
+    expect(app.top().name).toBe('BracketListScreen');
+  });
+
+  it('has no invitation row for a pool without a share id', async () => {
+    const full = await pat.pools.PoolRepository.getById(patsPool.id);
+    const withoutLink = new pat.pools.Pool({ ...full, shareId: undefined });
+    await openPool({ pool: withoutLink });
+    await app.screen.findByText('#1 Mine A');
+    expect(rowTexts()[0]).toBe('Add a bracket');
+    expect(rowTexts()[1]).toMatch(/^#1 /);
+    expect(app.screen.queryByText('Invite Friends')).toBeNull();
+  });
+
+  it('opens a row’s bracket, and fetches the entries again after it was saved or pulled', async () => {
+    const { brackets } = await openPool();
+    await app.screen.findByText('#1 Mine A');
+    app.fireEvent.press(app.screen.getByRole('button', { name: `#1 ${patsBracket.name}` }));
+    expect(app.top()).toMatchObject({
+      name: 'UserBracketWidget',
+      params: { bracketId: patsBracket.id, tournamentId: UPCOMING },
+    });
+    const onSaved = app.top().params?.onSaved as (bracket: Bracket) => void;
+    app.goBack();
+
+    await app.pools.PoolRepository.createPlayer(brackets[1].id, patsPool.id);
+    app.act(() => onSaved(brackets[1]));
+    expect(await app.screen.findByText('#1 Mine B')).toBeTruthy();
+
+    const late = await pat.brackets.BracketRepository.create(`Pat Late ${poolCount}`, UPCOMING);
+    await pat.pools.PoolRepository.createPlayer(late.id, patsPool.id);
+    const refresh = app.screen.getByTestId('pool-players').props.refreshControl;
+    app.act(() => refresh.props.onRefresh());
+    expect(await app.screen.findByText(`#1 ${late.name}`)).toBeTruthy();
+  });
+
+  it('heads the list with the speculation banner and scores on the picks it was given', async () => {
+    await openPool({ chalk: true, resultPicks: CHALK });
+    expect(rowTexts()).toEqual(['Speculating: Results not official.', 'Fetching pool players']);
+    await app.screen.findByText('#1 Mine A');
+    const texts = rowTexts();
+    expect(texts.slice(0, 3)).toEqual([
+      'Speculating: Results not official.',
+      'Add a bracket',
+      'Invite Friends',
+    ]);
+    // As if every game had gone to the upper team: the chalk bracket is perfect, Pat's empty.
+    expect(texts.slice(3)).toEqual([
+      '#1 Mine A',
+      expect.stringMatching(/^192 points, 192 points possible\n.+ by 7$/),
+      `#2 ${patsBracket.name}`,
+      '0 points, 0 points possible',
+    ]);
+  });
+
+  it('shows the service’s refusal to show a pool the player is not in', async () => {
+    app = loadPoolScreens(service);
+    const tournaments = await app.tournament.TournamentRepository.getAll();
+    const tournament = tournaments.find((t) => t.id === UPCOMING)!;
+    app.open([{ name: 'PoolScreen', params: { pool: patsPool, tournament } }]);
+    expect(await app.screen.findByText('Error')).toBeTruthy();
+    expect(app.screen.getByText('Only members of this pool can see it.')).toBeTruthy();
+    expect(app.screen.getByText('Fetching pool players')).toBeTruthy();
+  });
+});

@@ -1,0 +1,211 @@
+/**
+ * @jest-environment ./test/node_fetch_environment.js
+ */
+import '../../test/real_fetch';
+
+import { type LocalService, startLocalService } from '../../test/local_service';
+import { loadPoolScreens, type PoolScreens } from '../../test/pool_screens_harness';
+import type { StandingsRow } from './standings_model';
+
+// The global standings against the real local service. Brackets are entered in the upcoming
+// tournament, then the service's clock is moved past its tip off so that they are ranked. Each load
+// of the screens is a player of its own, and a load is used up once the next one is made, so the
+// tests run in the order written.
+
+const UPCOMING = 31; // tips off in three days
+const DAY = 24 * 60 * 60 * 1000;
+/** The service ranks the whole field again after a change, which takes it a moment. */
+const SLOW = { timeout: 15_000 };
+
+type Tournament = import('../data/tournament').Tournament;
+type Bracket = import('../data/brackets').Bracket;
+
+let service: LocalService;
+let app: PoolScreens;
+
+beforeAll(async () => {
+  // Sessions outlast the moved clock, so the player who entered brackets is still signed in.
+  service = await startLocalService({ sessionSeconds: 30 * 24 * 60 * 60 });
+}, 60_000);
+
+afterEach(async () => {
+  await app.tearDown();
+});
+
+afterAll(() => service.close());
+
+/** Every game to the team in its upper slot. */
+const CHALK = [32, 16, 8, 4, 2, 1].map((games, round) =>
+  Array.from({ length: games }, (_, game) => game * 2 ** (round + 1)),
+);
+
+async function upcoming(screens: PoolScreens): Promise<Tournament> {
+  const tournaments = await screens.tournament.TournamentRepository.getAll();
+  return tournaments.find((t) => t.id === UPCOMING)!;
+}
+
+function openStandings(screens: PoolScreens, tournament: Tournament) {
+  app = screens;
+  app.open([
+    { name: 'FeatureSelectionScreen', params: { tournament } },
+    { name: 'StandingsScreen', params: { tournament } },
+  ]);
+}
+
+/** Every row of the list, drawn or not yet, as a short label. */
+function rowLabels(): string[] {
+  const rows = app.screen.getByTestId('standings-list').props.data as StandingsRow[];
+  return rows.map((row) =>
+    row.kind === 'standing'
+      ? `${row.section} ${row.standing.bracketId}`
+      : `${row.kind}: ${row.text}`,
+  );
+}
+
+const press = (name: string | RegExp) =>
+  app.fireEvent.press(app.screen.getByRole('button', { name }));
+
+describe('the standings screen', () => {
+  let owner: PoolScreens;
+  let mine: Bracket[];
+  let tournament: Tournament;
+
+  beforeAll(async () => {
+    owner = loadPoolScreens(service);
+    tournament = await upcoming(owner);
+    const { BracketRepository } = owner.brackets;
+    mine = [
+      await BracketRepository.create('Standing Tall', UPCOMING),
+      await BracketRepository.create('Second Look', UPCOMING),
+    ];
+    await BracketRepository.save(mine[0].id, CHALK, 3);
+  });
+
+  it('has no standings to report before tip off, and nothing to pull', async () => {
+    openStandings(owner, tournament);
+    expect(app.screen.getByText('Fetching standings')).toBeTruthy();
+    expect(await app.screen.findByText('No Standings to Report')).toBeTruthy();
+    expect(app.screen.getByText('Standings will be available after the first match.')).toBeTruthy();
+    expect(app.screen.queryByText('Fetching standings')).toBeNull();
+    expect(rowLabels()).toEqual([]);
+    expect(app.screen.getByTestId('standings-list').props.refreshControl).toBeUndefined();
+    expect(app.screen.getByRole('header', { name: 'Global Standings' })).toBeTruthy();
+  });
+
+  describe('after tip off', () => {
+    beforeAll(async () => {
+      await service.advanceClock(4 * DAY);
+    });
+
+    it('lists the player’s brackets first, then every bracket, own ones again', async () => {
+      openStandings(owner, tournament);
+      await app.screen.findByText('Your Brackets', {}, SLOW);
+      const standings = await owner.standings.StandingRepository.getAll(UPCOMING);
+      const own = standings.filter((s) => s.isOwner);
+      expect(own.map((s) => s.bracketId).sort()).toEqual(mine.map((b) => b.id).sort());
+      expect(rowLabels()).toEqual([
+        `count: Out of ${standings[0].rankMax} brackets.`,
+        'heading: Your Brackets',
+        ...own.map((s) => `own ${s.bracketId}`),
+        'heading: All Brackets',
+        ...standings.map((s) => `all ${s.bracketId}`),
+      ]);
+      expect(standings.length).toBeGreaterThan(100);
+
+      // What is drawn of it: the count, the headings and the own rows with their figures.
+      const tall = own.find((s) => s.bracketName === 'Standing Tall')!;
+      expect(app.screen.getByText(`Out of ${standings[0].rankMax} brackets.`)).toBeTruthy();
+      expect(app.screen.getByText('All Brackets')).toBeTruthy();
+      expect(app.screen.getByTestId(`standing-own-${tall.bracketId}`)).toBeTruthy();
+      expect(app.screen.getAllByText(`#${tall.rank} Standing Tall`).length).toBeGreaterThanOrEqual(
+        1,
+      );
+      expect(
+        app.screen.getAllByText(
+          `${tall.points} points, ${tall.pointsPossible} points possible\n${tall.champion!.name} by 3`,
+        ).length,
+      ).toBeGreaterThanOrEqual(1);
+      expect(app.screen.getByTestId('standings-list').props.refreshControl).toBeTruthy();
+    }, 30_000);
+
+    it('shows the fixed scoring from the menu', async () => {
+      openStandings(owner, tournament);
+      await app.screen.findByText('Your Brackets');
+      press('Menu');
+      app.fireEvent.press(await app.screen.findByTestId('standings-menu-scoring'));
+      const dialog = await app.screen.findByTestId('scoring-dialog');
+      const texts = app
+        .within(dialog)
+        .getAllByText(/./)
+        .map((node) => String(node.props.children));
+      expect(texts).toEqual([
+        'Global Standings Scoring',
+        'Points awarded by round.',
+        'Round of 64',
+        'Round of 32',
+        'Round of 16',
+        'Round of 8',
+        'Semi-Finals',
+        'Championship',
+        '1 point',
+        '2 points',
+        '4 points',
+        '8 points',
+        '16 points',
+        '32 points',
+        'Ok',
+      ]);
+      press('Ok');
+      expect(app.screen.queryByTestId('scoring-dialog')).toBeNull();
+    });
+
+    // Last of these: it deletes the player's brackets to see the list change.
+    it('opens a row’s bracket and fetches again once it was saved, or when pulled', async () => {
+      openStandings(owner, tournament);
+      await app.screen.findByText('Your Brackets');
+      app.fireEvent.press(app.screen.getByTestId(`standing-own-${mine[0].id}`));
+      expect(app.top()).toMatchObject({
+        name: 'UserBracketWidget',
+        params: { bracketId: mine[0].id, tournamentId: UPCOMING },
+      });
+      const onSaved = app.top().params?.onSaved as (bracket: Bracket) => void;
+      app.goBack();
+      const ownRows = () => rowLabels().filter((label) => label.startsWith('own '));
+      expect(ownRows()).toHaveLength(2);
+
+      await owner.brackets.BracketRepository.delete(mine[1].id);
+      app.act(() => onSaved(mine[0]));
+      await app.waitFor(() => expect(ownRows()).toEqual([`own ${mine[0].id}`]), SLOW);
+
+      await owner.brackets.BracketRepository.delete(mine[0].id);
+      const refresh = app.screen.getByTestId('standings-list').props.refreshControl;
+      app.act(() => refresh.props.onRefresh());
+      await app.waitFor(() => expect(app.screen.queryByText('Your Brackets')).toBeNull(), SLOW);
+      expect(ownRows()).toEqual([]);
+    }, 30_000);
+
+    it('lists everyone without headings for a player with no brackets', async () => {
+      const stranger = loadPoolScreens(service);
+      openStandings(stranger, await upcoming(stranger));
+      await app.screen.findByText(/^Out of \d+ brackets\.$/);
+      const labels = rowLabels();
+      expect(labels[0]).toMatch(/^count: Out of \d+ brackets\.$/);
+      expect(labels.slice(1).every((label) => label.startsWith('all '))).toBe(true);
+      expect(app.screen.queryByText('Your Brackets')).toBeNull();
+      expect(app.screen.queryByText('All Brackets')).toBeNull();
+    });
+  });
+
+  it('shows the service’s message when it knows no such tournament', async () => {
+    const screens = loadPoolScreens(service);
+    const unknown = new screens.tournament.Tournament({
+      id: 9999,
+      name: 'Nowhere',
+      resultsBracketId: 0,
+      startTime: 0,
+    });
+    openStandings(screens, unknown);
+    expect(await app.screen.findByText('Error')).toBeTruthy();
+    expect(app.screen.getByText('Fetching standings')).toBeTruthy();
+  });
+});
