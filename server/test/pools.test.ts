@@ -262,15 +262,16 @@ describe('reading, joining and leaving pools', () => {
     assert.deepEqual(await list(member, LAST_MEN), []);
   });
 
-  it('shows a pool to its members only, and by its link to anyone', async () => {
+  it('shows a pool to its members only, by id and by its link', async () => {
     const byId = (player: Player) => call(service, player, 'GET', `/v2/pool/${pool.id}`);
+    const byLink = (player: Player) =>
+      call(service, player, 'GET', `/v2/pool/?shareId=${encodeURIComponent(pool.shareId)}`);
     assert.equal(ok<PoolJson>(await byId(creator)).subscriptionId, undefined);
-    const denied = await byId(stranger);
-    assert.equal(denied.statusCode, 403);
-    errorOf(denied);
-    const linked = ok<PoolJson>(
-      await call(service, stranger, 'GET', `/v2/pool/?shareId=${encodeURIComponent(pool.shareId)}`),
-    );
+    for (const denied of [await byId(stranger), await byLink(stranger)]) {
+      assert.equal(denied.statusCode, 403);
+      errorOf(denied);
+    }
+    const linked = ok<PoolJson>(await byLink(creator));
     assert.equal(linked.id, pool.id);
     assert.equal(linked.subscriptionId, undefined);
     const unknown = await call(service, stranger, 'GET', '/v2/pool/?shareId=nothing-here');

@@ -107,11 +107,8 @@ describe('authorization of pool routes', () => {
       name: 'GET /pool/?shareId=',
       method: 'GET',
       url: () => `/v2/pool/?shareId=${ownPool.shareId}`,
-      // Holding the link is what lets a player see the pool and join it.
-      asAnotherPlayer: (response) => {
-        assert.equal(response.statusCode, 200);
-        assert.equal((response.json() as { password: string }).password, '');
-      },
+      // Holding the link lets a player join the pool; reading it is for its players.
+      asAnotherPlayer: denied(403),
     },
     {
       name: 'POST /pools',

@@ -128,7 +128,8 @@ export const poolRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Whoever holds a pool's link may read it, so that the link can offer to join it.
+  // Only the pool's own players read it by its link: a failed read is how the app learns that
+  // following the link must join the player first (by that same share id).
   app.get<{ Querystring: { shareId: string } }>(
     '/pool/',
     {
@@ -146,6 +147,7 @@ export const poolRoutes: FastifyPluginAsync = async (app) => {
       const playerId = requirePlayer(request);
       const pool = poolByShareId(db, request.query.shareId);
       if (!pool) throw new ApiError(404, ErrorId.notFound, 'No pool has this link.');
+      requireMember(db, pool, playerId);
       return poolJson(pool, tournamentOf(request, pool), subscriptionOf(db, pool.id, playerId)?.id);
     },
   );
