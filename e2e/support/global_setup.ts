@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -15,15 +15,25 @@ export default async function globalSetup() {
   const port = Number(process.env.E2E_PORT ?? 18080);
   // One work folder per port, so that runs beside each other (E2E_PORT) keep their own build and database.
   const tmp = join(repoRoot, 'e2e', '.tmp', String(port));
-  rmSync(tmp, { recursive: true, force: true });
-  mkdirSync(tmp, { recursive: true });
-  const signingKey = Array.from({ length: 16 }, () => ALPHABET[randomInt(ALPHABET.length)]).join(
-    '',
-  );
   const webRoot = join(tmp, 'dist');
+  const keyFile = join(tmp, 'signing-key');
+  // E2E_SKIP_BUILD reuses the last build of this port, and with it the signing key it was made with.
+  const reuse = Boolean(process.env.E2E_SKIP_BUILD) && existsSync(keyFile) && existsSync(webRoot);
+  if (reuse) {
+    rmSync(join(tmp, 'e2e.db'), { force: true });
+    rmSync(join(tmp, 'e2e.db-wal'), { force: true });
+    rmSync(join(tmp, 'e2e.db-shm'), { force: true });
+  } else {
+    rmSync(tmp, { recursive: true, force: true });
+    mkdirSync(tmp, { recursive: true });
+  }
+  const signingKey = reuse
+    ? readFileSync(keyFile, 'utf8')
+    : Array.from({ length: 16 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+  writeFileSync(keyFile, signingKey, { mode: 0o600 });
   const baseUrl = `http://127.0.0.1:${port}`;
 
-  if (!process.env.E2E_SKIP_BUILD) {
+  if (!reuse) {
     const build = spawnSync(
       'npx',
       // --clear: the settings are inlined when modules are transformed, so a cached transform
