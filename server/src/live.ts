@@ -185,7 +185,17 @@ export class LiveSimulation {
     readonly speed: number,
   ) {
     // Resume where the calendar stood: time the service was not running is not played.
-    statement(db, 'UPDATE live_tournaments SET clock_time = ?').run(clock.now());
+    this.rebase();
+  }
+
+  /** Plays on from now: the time since the last step is not played. */
+  rebase(): void {
+    statement(this.db, 'UPDATE live_tournaments SET clock_time = ?').run(this.clock.now());
+  }
+
+  /** Whether it steps by itself. */
+  get running(): boolean {
+    return this.timer !== undefined;
   }
 
   /** Runs one step; answers where each live tournament's calendar now stands. */

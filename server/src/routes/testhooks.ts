@@ -66,6 +66,45 @@ export const testHookRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // While paused the calendar stands still, so the clock can be moved (for a tip off, say) without
+  // playing the live tournament on; resuming plays on from then, not from the pause.
+  let pausedRunning = false;
+  app.post<{ Body: { running: boolean } }>(
+    '/test/live',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['running'],
+          properties: { running: { type: 'boolean' } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['running'],
+            properties: { running: { type: 'boolean' } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { live } = request.server;
+      if (!request.body.running) {
+        if (live.running) {
+          live.stop();
+          pausedRunning = true;
+        }
+      } else {
+        live.rebase();
+        if (pausedRunning) {
+          live.start((error) => request.server.log.error({ err: error }, 'live step failed'));
+          pausedRunning = false;
+        }
+      }
+      return { running: live.running };
+    },
+  );
+
   app.post(
     '/test/tick',
     {
