@@ -39,6 +39,8 @@ export class ServiceProcess {
           COURTWISE_WEB_ROOT: webRoot,
           COURTWISE_ACCOUNT_SIGNING_KEY: signingKey,
           COURTWISE_TEST_HOOKS: '1',
+          // Every journey is a new player on 127.0.0.1; the ordinary per-address limit would refuse them.
+          COURTWISE_ACCOUNTS_PER_MINUTE: '10000',
           ...extraEnv,
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -9,6 +9,7 @@ import { LiveSimulation } from './live.js';
 import { authRoutes } from './routes/auth.js';
 import { bracketRoutes } from './routes/brackets.js';
 import { poolService } from './routes/pool_service.js';
+import type { Limits } from './ratelimit.js';
 import { testHookRoutes } from './routes/testhooks.js';
 import { tournamentRoutes } from './routes/tournaments.js';
 import { installWeb } from './routes/web.js';
@@ -34,6 +35,8 @@ export type ServerOptions = {
   liveSpeed?: number;
   /** Register the /test routes (counters, clock, tick). Never in ordinary use. */
   testHooks?: boolean;
+  /** Abuse limits other than the defaults (the e2e suite creates many accounts from one address). */
+  limits?: Partial<Limits>;
   logger?: FastifyServerOptions['logger'];
 };
 
@@ -114,7 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(authRoutes, { prefix: '/v2', signingKey: options.signingKey, sessionSeconds });
   await app.register(tournamentRoutes, { prefix: '/v2' });
   await app.register(bracketRoutes, { prefix: '/v2' });
-  await app.register(poolService);
+  await app.register(poolService, { limits: options.limits });
   if (options.testHooks) await app.register(testHookRoutes);
   await installWeb(app, options.webRoot);
 

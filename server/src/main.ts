@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_LIVE_SPEED, DEFAULT_SESSION_SECONDS } from './app.js';
 import { isSigningKey } from './auth.js';
 import { SystemClock } from './clock.js';
+import { DEFAULT_LIMITS } from './ratelimit.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(serverDir, '..');
@@ -17,6 +18,7 @@ export type Settings = {
   webRoot: string;
   corsOrigins: string[];
   liveSpeed: number;
+  accountsPerMinute: number;
   testHooks: boolean;
   live: boolean;
   seed: boolean;
@@ -82,6 +84,12 @@ export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
       DEFAULT_LIVE_SPEED,
       false,
     ),
+    accountsPerMinute: positiveNumber(
+      'COURTWISE_ACCOUNTS_PER_MINUTE',
+      env.COURTWISE_ACCOUNTS_PER_MINUTE,
+      DEFAULT_LIMITS.accountsPerAddress,
+      true,
+    ),
     testHooks: env.COURTWISE_TEST_HOOKS === '1',
     live: args.includes('--live'),
     seed: !args.includes('--no-seed'),
@@ -110,6 +118,7 @@ async function main() {
     live: settings.live,
     liveSpeed: settings.liveSpeed,
     testHooks: settings.testHooks,
+    limits: { accountsPerAddress: settings.accountsPerMinute },
     logger: { level: 'warn' },
   });
   const stop = () => {
