@@ -29,6 +29,7 @@ describe('settings', () => {
         webRoot: join(serverDir, '..', 'app', 'dist'),
         corsOrigins: ['http://localhost:8081'],
         liveSpeed: 60,
+        accountsPerMinute: 30,
         testHooks: false,
         live: false,
         seed: true,
@@ -47,6 +48,7 @@ describe('settings', () => {
         COURTWISE_WEB_ROOT: '/tmp/web',
         COURTWISE_CORS_ORIGINS: 'http://a.test:1, http://b.test:2',
         COURTWISE_LIVE_SPEED: '2.5',
+        COURTWISE_ACCOUNTS_PER_MINUTE: '500',
         COURTWISE_TEST_HOOKS: '1',
       },
       ['--live', '--no-seed'],
@@ -58,6 +60,7 @@ describe('settings', () => {
     assert.equal(settings.webRoot, '/tmp/web');
     assert.deepEqual(settings.corsOrigins, ['http://a.test:1', 'http://b.test:2']);
     assert.equal(settings.liveSpeed, 2.5);
+    assert.equal(settings.accountsPerMinute, 500);
     assert.equal(settings.testHooks, true);
     assert.equal(settings.live, true);
     assert.equal(settings.seed, false);
