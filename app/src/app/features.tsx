@@ -262,7 +262,9 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   tournamentBox: { width: 96, marginHorizontal: 32, marginVertical: 8, padding: 8 },
   tournamentButton: { backgroundColor: Traits.lightTextColor, borderWidth: 4 },
-  tournamentHeader: { paddingBottom: 2, borderBottomWidth: 4 },
+  // "Womens" is a little wider than the box less its side padding, which nothing shows (the
+  // header has no side borders); the label uses the whole width rather than being cut.
+  tournamentHeader: { paddingBottom: 2, paddingHorizontal: 0, borderBottomWidth: 4 },
   featureBox: {
     alignSelf: 'center',
     width: 256,

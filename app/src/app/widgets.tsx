@@ -72,12 +72,7 @@ export function AppBar({
           testID="app-bar-back"
         />
       )}
-      <Appbar.Content
-        title={title}
-        color={foreground}
-        titleStyle={styles.appBarTitle}
-        accessibilityRole="header"
-      />
+      <Appbar.Content title={title} color={foreground} titleStyle={styles.appBarTitle} />
       {children}
     </Appbar.Header>
   );
