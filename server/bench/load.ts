@@ -4,6 +4,7 @@
 // (Closed loop on purpose: autocannon's fixed-rate mode sends in bursts and measures its own
 // queueing.)
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,8 +14,10 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 import { signBody } from '../src/auth.js';
-import { DEMO_POOL_NAME, DEMO_POOL_PASSWORD } from '../src/seed_pools.js';
+import { DEMO_POOL_NAME } from '../src/seed_pools.js';
 import { makeSigningKey } from './common.js';
+
+const DEMO_POOL_PASSWORD = `bench-${randomBytes(6).toString('hex')}`;
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TOURNAMENT = 30;
@@ -31,6 +34,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     ...process.env,
     COURTWISE_DB: join(dir, 'load.db'),
     COURTWISE_ACCOUNT_SIGNING_KEY: signingKey,
+    COURTWISE_DEMO_POOL_PASSWORD: DEMO_POOL_PASSWORD,
     COURTWISE_WEB_ROOT: join(dir, 'no-web-build'),
     PORT: '0',
     HOST: '127.0.0.1',

@@ -35,6 +35,8 @@ export type ServerOptions = {
   liveSpeed?: number;
   /** Register the /test routes (counters, clock, tick). Never in ordinary use. */
   testHooks?: boolean;
+  /** Password of the public demo pools; without one they cannot be joined by name. */
+  demoPoolPassword?: string;
   /** Abuse limits other than the defaults (the e2e suite creates many accounts from one address). */
   limits?: Partial<Limits>;
   logger?: FastifyServerOptions['logger'];
@@ -85,7 +87,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
 
-  if (options.seed && isEmpty(db)) seedDemoData(db, clock.now());
+  if (options.seed && isEmpty(db))
+    seedDemoData(db, clock.now(), { demoPoolPassword: options.demoPoolPassword });
 
   app.decorate('db', db);
   app.decorate('clock', clock);

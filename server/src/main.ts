@@ -19,6 +19,7 @@ export type Settings = {
   corsOrigins: string[];
   liveSpeed: number;
   accountsPerMinute: number;
+  demoPoolPassword: string | undefined;
   testHooks: boolean;
   live: boolean;
   seed: boolean;
@@ -90,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
       DEFAULT_LIMITS.accountsPerAddress,
       true,
     ),
+    demoPoolPassword: env.COURTWISE_DEMO_POOL_PASSWORD || undefined,
     testHooks: env.COURTWISE_TEST_HOOKS === '1',
     live: args.includes('--live'),
     seed: !args.includes('--no-seed'),
@@ -119,6 +121,7 @@ async function main() {
     liveSpeed: settings.liveSpeed,
     testHooks: settings.testHooks,
     limits: { accountsPerAddress: settings.accountsPerMinute },
+    demoPoolPassword: settings.demoPoolPassword,
     logger: { level: 'warn' },
   });
   const stop = () => {

@@ -203,7 +203,11 @@ export type SeedSummary = { tournaments: number[]; liveTournamentId: number; bra
  * women's tipping off in three days, and the donut challenge; a few hundred brackets of other
  * players in each.
  */
-export function seedDemoData(db: Db, nowMs: number): SeedSummary {
+export function seedDemoData(
+  db: Db,
+  nowMs: number,
+  options: { demoPoolPassword?: string } = {},
+): SeedSummary {
   const random = new Random('courtwise demo');
   // Whole ten minutes, so that tip-offs read like a real schedule.
   const now = Math.floor(nowMs / 1000 / (10 * MINUTE)) * (10 * MINUTE);
@@ -261,7 +265,7 @@ export function seedDemoData(db: Db, nowMs: number): SeedSummary {
       db,
       'INSERT INTO live_tournaments (tournament_id, sim_time, clock_time) VALUES (?, ?, ?)',
     ).run(30, now * 1000, nowMs);
-    seedDemoPools(db, nowMs);
+    seedDemoPools(db, nowMs, options.demoPoolPassword);
   })();
   return { tournaments: specs.map((spec) => spec.id), liveTournamentId: 30, brackets };
 }

@@ -1,14 +1,12 @@
 // Demo pools: a few private pools of the demo players, and one public demo pool per current
-// tournament whose name and password the README gives, so a new player can join one at once.
+// tournament that a new player can join at once with the demo password (a setting).
 import { randomBytes } from 'node:crypto';
 
 import { statement, type Db } from './db.js';
 import { hashPasswordSync, insertPool, insertSubscription } from './pools.js';
 import { Random } from './random.js';
 
-/** Public demo data, documented in the README: not a secret. */
 export const DEMO_POOL_NAME = 'Courtwise Demo Pool';
-export const DEMO_POOL_PASSWORD = 'fastbreak';
 
 type DemoPool = {
   tournamentId: number;
@@ -83,10 +81,12 @@ const DEMO_POOLS: DemoPool[] = [
 ];
 
 /** Seeds the demo pools into tournaments that exist; call inside the seeding transaction. */
-export function seedDemoPools(db: Db, nowMs: number): void {
+export function seedDemoPools(db: Db, nowMs: number, demoPoolPassword?: string): void {
   const random = new Random('courtwise pools');
-  // One hash for the public password; the private pools get a hash of nothing anyone knows.
-  const publicPassword = hashPasswordSync(DEMO_POOL_PASSWORD);
+  // One hash for the public password; the private pools, and the public ones when no demo
+  // password is set, get a hash of nothing anyone knows.
+  const unknowable = () => ({ salt: randomBytes(16), hash: randomBytes(32) });
+  const publicPassword = demoPoolPassword ? hashPasswordSync(demoPoolPassword) : unknowable();
   const bracketsOf = statement<[number], { id: number; account_id: number }>(
     db,
     'SELECT id, account_id FROM brackets WHERE tournament_id = ? AND account_id IS NOT NULL ORDER BY id',
@@ -106,7 +106,7 @@ export function seedDemoPools(db: Db, nowMs: number): void {
         tournamentId: spec.tournamentId,
         accountId: creator,
         name: spec.name,
-        password: spec.public ? publicPassword : { salt: randomBytes(16), hash: randomBytes(32) },
+        password: spec.public ? publicPassword : unknowable(),
         points: spec.points,
         seedPoints: spec.seedPoints ?? null,
         locked: spec.locked,

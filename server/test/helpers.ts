@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +24,9 @@ export type TestService = {
   close(): Promise<void>;
 };
 
+/** The demo pools' password in test runs, made up per run. */
+export const TEST_DEMO_POOL_PASSWORD = `demo-${randomBytes(6).toString('hex')}`;
+
 /** The service on a fresh SQLite file in a temporary folder, seeded, with a clock that stands still. */
 export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'courtwise-test-'));
@@ -34,6 +37,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     signingKey,
     clock,
     seed: true,
+    demoPoolPassword: TEST_DEMO_POOL_PASSWORD,
     logger: false,
     ...options,
   });

@@ -30,6 +30,7 @@ describe('settings', () => {
         corsOrigins: ['http://localhost:8081'],
         liveSpeed: 60,
         accountsPerMinute: 30,
+        demoPoolPassword: undefined,
         testHooks: false,
         live: false,
         seed: true,
@@ -49,6 +50,7 @@ describe('settings', () => {
         COURTWISE_CORS_ORIGINS: 'http://a.test:1, http://b.test:2',
         COURTWISE_LIVE_SPEED: '2.5',
         COURTWISE_ACCOUNTS_PER_MINUTE: '500',
+        COURTWISE_DEMO_POOL_PASSWORD: 'hoops-for-all',
         COURTWISE_TEST_HOOKS: '1',
       },
       ['--live', '--no-seed'],
@@ -61,6 +63,7 @@ describe('settings', () => {
     assert.deepEqual(settings.corsOrigins, ['http://a.test:1', 'http://b.test:2']);
     assert.equal(settings.liveSpeed, 2.5);
     assert.equal(settings.accountsPerMinute, 500);
+    assert.equal(settings.demoPoolPassword, 'hoops-for-all');
     assert.equal(settings.testHooks, true);
     assert.equal(settings.live, true);
     assert.equal(settings.seed, false);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_POOL_NAME, DEMO_POOL_PASSWORD } from '../src/seed_pools.js';
+import { DEMO_POOL_NAME } from '../src/seed_pools.js';
 import {
   CURRENT_MEN,
   CURRENT_WOMEN,
@@ -10,6 +10,7 @@ import {
   openSession,
   signIn,
   startService,
+  TEST_DEMO_POOL_PASSWORD,
   upperTeamPicks,
   type Player,
   type TestService,
@@ -399,7 +400,7 @@ describe('reading, joining and leaving pools', () => {
       const subscription = ok<{ poolName: string }>(
         await call(service, newcomer, 'POST', '/v2/subscriptions', {
           poolName: DEMO_POOL_NAME,
-          poolPassword: DEMO_POOL_PASSWORD,
+          poolPassword: TEST_DEMO_POOL_PASSWORD,
           tournamentId,
         }),
       );
