@@ -16,16 +16,23 @@ export function randomSigningKey() {
   return key;
 }
 
+/** A password for the public demo pools, easy to type: three groups of four letters. */
+function randomDemoPassword() {
+  const letters = 'abcdefghijkmnpqrstuvwxyz';
+  return Array.from({ length: 3 }, () =>
+    Array.from({ length: 4 }, () => letters[randomInt(letters.length)]).join(''),
+  ).join('-');
+}
+
 export function loadLocalSettings() {
-  if (!existsSync(settingsFile)) {
-    writeFileSync(
-      settingsFile,
-      JSON.stringify({ accountSigningKey: randomSigningKey() }, null, 2) + '\n',
-      { mode: 0o600 },
-    );
-    console.log(`Created ${settingsFile} with a new local signing key.`);
+  const created = !existsSync(settingsFile);
+  const settings = created ? {} : JSON.parse(readFileSync(settingsFile, 'utf8'));
+  if (created || !settings.accountSigningKey || !settings.demoPoolPassword) {
+    settings.accountSigningKey ??= randomSigningKey();
+    settings.demoPoolPassword ??= randomDemoPassword();
+    writeFileSync(settingsFile, JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });
+    console.log(`Wrote ${settingsFile} (local signing key and demo pool password).`);
   }
-  const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
   if (!/^[A-Za-z0-9]{16}$/.test(settings.accountSigningKey ?? '')) {
     throw new Error(`${settingsFile}: accountSigningKey must be 16 ASCII letters and digits`);
   }
@@ -33,7 +40,7 @@ export function loadLocalSettings() {
 }
 
 /** Environment for building the app and running the service against each other on this machine. */
-export function localEnv({ port, signingKey, extra = {} }) {
+export function localEnv({ port, signingKey, demoPoolPassword, extra = {} }) {
   const apiV1Url = process.env.COURTWISE_API_V1_URL ?? `http://127.0.0.1:${port}`;
   return {
     ...process.env,
@@ -41,6 +48,7 @@ export function localEnv({ port, signingKey, extra = {} }) {
     COURTWISE_API_V1_URL: apiV1Url,
     COURTWISE_WEB_HOST: process.env.COURTWISE_WEB_HOST ?? `127.0.0.1:${port}`,
     COURTWISE_ACCOUNT_SIGNING_KEY: signingKey,
+    ...(demoPoolPassword ? { COURTWISE_DEMO_POOL_PASSWORD: demoPoolPassword } : {}),
     EXPO_NO_TELEMETRY: '1',
     ...extra,
   };

@@ -6,8 +6,12 @@ import { buildWeb } from './build_web.mjs';
 import { loadLocalSettings, localEnv, root } from './settings.mjs';
 
 const port = Number(process.env.PORT ?? 8080);
-const { accountSigningKey } = loadLocalSettings();
-const env = localEnv({ port, signingKey: accountSigningKey });
+const { accountSigningKey, demoPoolPassword } = loadLocalSettings();
+const env = localEnv({ port, signingKey: accountSigningKey, demoPoolPassword });
+// The demo pool is meant to be joined by anyone trying the game on this machine.
+console.log(
+  `Demo pool: "Courtwise Demo Pool"; its password is demoPoolPassword in settings.local.json.`,
+);
 
 buildWeb(env);
 const server = spawn(
