@@ -20,6 +20,8 @@ export type RecordingServer = {
   readonly requests: RecordedRequest[];
   /** The answer to every following request. */
   answer(answer: Answer): void;
+  /** The answer to following requests with exactly this method and path, before `answer`'s. */
+  answerPath(method: string, path: string, answer: Answer): void;
   close(): Promise<void>;
 };
 
@@ -30,6 +32,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     headers: { 'content-type': 'application/json' },
     body: '{}',
   };
+  const byPath = new Map<string, Answer>();
   const hanging = new Set<ServerResponse>();
 
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
@@ -46,12 +49,13 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      if (current === 'hang') {
+      const answer = byPath.get(`${request.method} ${request.url}`) ?? current;
+      if (answer === 'hang') {
         hanging.add(response);
         return;
       }
-      response.writeHead(current.status ?? 200, current.headers ?? {});
-      response.end(current.body ?? '');
+      response.writeHead(answer.status ?? 200, answer.headers ?? {});
+      response.end(answer.body ?? '');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -62,6 +66,9 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     requests,
     answer(answer) {
       current = answer;
+    },
+    answerPath(method, path, answer) {
+      byPath.set(`${method} ${path}`, answer);
     },
     close() {
       for (const response of hanging) response.destroy();

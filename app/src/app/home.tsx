@@ -1,6 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button as TextButton, Text } from 'react-native-paper';
 
+import { LinkListener } from '../links/link_listener';
+import { LinkNavigation } from '../links/link_navigation';
 import { UrlOpener } from '../platform/url_opener';
 import { Configuration } from '../service/configuration';
 import { SessionRepository } from '../service/session';
@@ -40,6 +43,17 @@ export function MyHomePage({ navigation, route }: ScreenProps<'MyHomePage'>) {
   });
 
   const _enter = () => navigation.push('TournamentSelectionScreen');
+
+  // Pool links and the install referrer are followed for as long as this screen exists, which is
+  // the whole run, whether or not "Get Started" was pressed.
+  useEffect(() => {
+    const _handleLink = (url: string) => {
+      void LinkNavigation.navigateToUrl(navigation, url);
+    };
+    const linkListener = new LinkListener();
+    linkListener.subscribe(_handleLink);
+    return () => linkListener.unsubscribe();
+  }, [navigation]);
 
   return (
     <ScaffoldBuilder
