@@ -175,6 +175,18 @@ describe('the tie breaker', () => {
     expect(new TieBreakerEntry(current).initialText).toBe(text);
   });
 
+  it('while a save is outstanding, only the champion cell still opens it', async () => {
+    const { state, dialogs } = await openScreen(
+      makeBracket({ picks: chalkPicks(), tieBreaker: 2 }),
+    );
+    state.saving = true;
+    state.advanceTeam(6, 0);
+    state.advanceTeam(0, 1);
+    expect([dialogs.openCount(), state.getPicks()[0][0]]).toEqual([0, 0]);
+    state.onTapGame(6, 0);
+    expect(titles(dialogs)).toEqual(['Tie Breaker']);
+  });
+
   it('"OK" with a new value sets it, shows it in the champion cell and marks the bracket modified', async () => {
     const { state, dialogs } = await openScreen(
       makeBracket({ picks: chalkPicks(), tieBreaker: 4 }),

@@ -97,7 +97,7 @@ export function firstRoundTeamsOf(games: readonly (readonly Game[])[]): Team[] {
 /**
  * The user bracket screen's state, plain TypeScript so it is tested without rendering. The speculation
  * and challenge screens subclass it: the settings below are fields, and every branch that differs
- * between the screens goes through an overridable method (`acceptsTaps`, `canAdvanceTeam`,
+ * between the screens goes through an overridable member (`title`, `acceptsTaps`, `canAdvanceTeam`,
  * `asksTieBreaker`, `setBracket`, `save`, `leaveGuard`).
  */
 export class UserBracketState {
@@ -154,7 +154,6 @@ export class UserBracketState {
   /** The screen is gone: late answers are dropped. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   get title(): string {
