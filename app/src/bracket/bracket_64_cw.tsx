@@ -6,6 +6,7 @@ import {
   View,
   type AccessibilityActionEvent,
   type ViewProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -94,7 +95,7 @@ function accessProps(
       ? { accessible: true, role: 'group', 'aria-label': label }
       : { accessible: true, accessibilityRole: 'text', accessibilityLabel: label };
   }
-  const props: ViewProps & Record<string, unknown> = {
+  const props: ViewProps = {
     accessible: true,
     role: 'button',
     'aria-label': label,
@@ -104,9 +105,11 @@ function accessProps(
     },
   };
   if (Platform.OS === 'web') {
+    // react-native-web passes these DOM handlers through to the element.
+    const web = props as Record<string, unknown>;
     // Taken in the capture phase and stopped there: gesture-handler would otherwise turn the key
     // into a tap at a made-up position of its own.
-    props.onKeyDownCapture = (event: {
+    web.onKeyDownCapture = (event: {
       key: string;
       preventDefault(): void;
       stopPropagation(): void;
@@ -118,7 +121,7 @@ function accessProps(
     };
     // Only keyboard focus moves the canvas; a pointer that focuses a slot already sees it.
     if (reveal) {
-      props.onFocus = (event: { target?: { matches?(selector: string): boolean } }) => {
+      web.onFocus = (event: { target?: { matches?(selector: string): boolean } }) => {
         if (event.target?.matches?.(':focus-visible') !== false) reveal();
       };
     }
@@ -462,7 +465,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     overflow: 'hidden',
   },
-  name: { flexShrink: 1 },
+  // Names are cut, not ellipsised; the web needs telling (its one-line text ends in "...").
+  name: Platform.select<TextStyle>({
+    web: { flexShrink: 1, textOverflow: 'clip' } as TextStyle,
+    default: { flexShrink: 1 },
+  }),
   clippedName: { maxWidth: TEAM_NAME_CLIP_WIDTH, overflow: 'hidden' },
   trailing: { flexShrink: 0 },
   mark: { width: 24, height: 24 },

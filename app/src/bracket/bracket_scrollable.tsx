@@ -188,6 +188,9 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
         fling.value = null;
         view.value = wheelZoom(view.value, clientX - box.left, clientY - box.top, deltaY, w, h);
       },
+      // A touch that ends a tap would otherwise be followed by the browser's emulated mouse
+      // click, landing on whatever the tap opened (a dialog's backdrop, which closes it).
+      onTouchEnd: (event: { preventDefault(): void }) => event.preventDefault(),
       // Focus moving to a slot out of sight would scroll the clipping box; the transform alone
       // places the canvas (focus brings its slot into view through `reveal`).
       onScroll: (event: { currentTarget: unknown }) => {
