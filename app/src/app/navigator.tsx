@@ -11,6 +11,8 @@ import { PoolCreateWidget, PoolListScreen, PoolSubscribeWidget } from '../screen
 import { StandingsScreen } from '../screens/standings';
 import { ScoresScreen } from '../screens/scores';
 import { ResultsBracketWidget } from '../bracket/bracket_results';
+import { SpeculateBracketWidget } from '../bracket/bracket_speculate';
+import { TournamentChallengeBracketWidget } from '../bracket/tournament_challenge_widgets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,6 +37,11 @@ export function RootNavigator() {
       <Stack.Screen name="StandingsScreen" component={StandingsScreen} />
       <Stack.Screen name="ScoresScreen" component={ScoresScreen} />
       <Stack.Screen name="ResultsBracketWidget" component={ResultsBracketWidget} />
+      <Stack.Screen name="SpeculateBracketWidget" component={SpeculateBracketWidget} />
+      <Stack.Screen
+        name="TournamentChallengeBracketWidget"
+        component={TournamentChallengeBracketWidget}
+      />
     </Stack.Navigator>
   );
 }
