@@ -1,4 +1,4 @@
-import { readBuildSettings } from './app.config';
+import appConfig, { advertisingAppIds, linkConfig, readBuildSettings } from './app.config';
 
 const key = 'Ab3dEf7hIj1lMn0p';
 
@@ -45,4 +45,56 @@ describe('build settings', () => {
       ).toBe(address);
     },
   );
+});
+
+describe('pool links on phones', () => {
+  it.each([
+    ['courtwise.example', { host: 'courtwise.example' }, 'applinks:courtwise.example'],
+    [
+      'Courtwise.Example:8443',
+      { host: 'courtwise.example', port: '8443' },
+      'applinks:courtwise.example',
+    ],
+  ])('opens https links under /app/ on %s in the app', (webHost, hostAndPort, domain) => {
+    const links = linkConfig(webHost);
+    expect(links.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', ...hostAndPort, pathPrefix: '/app/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+    expect(links.associatedDomains).toEqual([domain]);
+  });
+
+  it('declares them, and the advertising app ids, in the app config', () => {
+    const saved = { ...process.env };
+    Object.assign(process.env, {
+      COURTWISE_API_V1_URL: 'https://api.courtwise.example',
+      COURTWISE_WEB_HOST: 'www.courtwise.example',
+      COURTWISE_ACCOUNT_SIGNING_KEY: key,
+      COURTWISE_ADMOB_ANDROID_APP_ID: 'ca-app-pub-1~2',
+    });
+    try {
+      const config = appConfig();
+      expect(config.ios?.associatedDomains).toEqual(['applinks:www.courtwise.example']);
+      expect(config.android?.intentFilters?.[0].data).toEqual([
+        { scheme: 'https', host: 'www.courtwise.example', pathPrefix: '/app/' },
+      ]);
+      expect(config.plugins).toContainEqual([
+        'react-native-google-mobile-ads',
+        { androidAppId: 'ca-app-pub-1~2', iosAppId: advertisingAppIds({}).iosAppId },
+      ]);
+    } finally {
+      process.env = saved;
+    }
+  });
+
+  it('falls back to the sample advertising app ids, which only get test adverts', () => {
+    expect(advertisingAppIds({ COURTWISE_ADMOB_IOS_APP_ID: '' })).toEqual({
+      androidAppId: 'ca-app-pub-3940256099942544~3347511713',
+      iosAppId: 'ca-app-pub-3940256099942544~1458002511',
+    });
+  });
 });

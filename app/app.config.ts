@@ -50,8 +50,56 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   };
 }
 
+/** Bundle identifier and package name alike; the service's site-association files name it too. */
+export const APP_ID = 'app.courtwise';
+
+/** Where pool links live on the web host; links there open the app instead of the page. */
+export const LINK_PATH_PREFIX = '/app/';
+
+// Google's published sample app ids, which only ever get test adverts.
+const SAMPLE_ADMOB_APP_IDS = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+};
+
+/**
+ * The phone side of pool links: https links to `webHost` under /app/ open the app, once the
+ * platform has checked the host's site-association file (Android's auto-verification, iOS's
+ * associated domain). The iOS entitlement names the host alone; its paths come from that file.
+ */
+export function linkConfig(webHost: string) {
+  const { hostname, port } = new URL(`https://${webHost}`);
+  return {
+    associatedDomains: [`applinks:${hostname}`],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [
+          {
+            scheme: 'https',
+            host: hostname,
+            ...(port ? { port } : {}),
+            pathPrefix: LINK_PATH_PREFIX,
+          },
+        ],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  };
+}
+
+/** The phone advertising SDK's app ids: from the environment, else the sample ids. */
+export function advertisingAppIds(env: Record<string, string | undefined>) {
+  return {
+    androidAppId: env.COURTWISE_ADMOB_ANDROID_APP_ID || SAMPLE_ADMOB_APP_IDS.android,
+    iosAppId: env.COURTWISE_ADMOB_IOS_APP_ID || SAMPLE_ADMOB_APP_IDS.ios,
+  };
+}
+
 export default (): ExpoConfig => {
   const settings = readBuildSettings(process.env);
+  const links = linkConfig(settings.webHost);
   return {
     name: 'Courtwise',
     slug: 'courtwise',
@@ -62,10 +110,12 @@ export default (): ExpoConfig => {
     userInterfaceStyle: 'light',
     ios: {
       supportsTablet: true,
-      bundleIdentifier: 'app.courtwise',
+      bundleIdentifier: APP_ID,
+      associatedDomains: links.associatedDomains,
     },
     android: {
-      package: 'app.courtwise',
+      package: APP_ID,
+      intentFilters: links.intentFilters,
       adaptiveIcon: {
         backgroundColor: '#E6F4FE',
         foregroundImage: './assets/android-icon-foreground.png',
@@ -79,7 +129,12 @@ export default (): ExpoConfig => {
       name: 'Courtwise',
       output: 'single',
     },
-    plugins: ['expo-secure-store', 'expo-font', 'expo-asset'],
+    plugins: [
+      'expo-secure-store',
+      'expo-font',
+      'expo-asset',
+      ['react-native-google-mobile-ads', advertisingAppIds(process.env)],
+    ],
     extra: { settings },
   };
 };

@@ -9,7 +9,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-google-mobile-ads', () => ({}), { virtual: false });
+jest.mock('react-native-google-mobile-ads', () => require('./doubles/google_mobile_ads'));
 
 jest.mock('expo-constants', () => ({
   __esModule: true,

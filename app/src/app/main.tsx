@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MyAdWidget } from '../ads/my_ad_widget';
 import { DialogHost } from '../service/dialogs';
 import { AccountSessionRepository, SessionRepository } from '../service/session';
 import { paperSettings } from './icons';
@@ -60,6 +61,7 @@ export function MyApp({ queryClient }: { queryClient?: QueryClient }) {
           <RootNavigator />
         </NavigationContainer>
         {/* The banner advert lies here, above every screen. */}
+        <MyAdWidget />
       </View>
     </AppProviders>
   );

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -16,6 +16,7 @@ import {
 import { ActivityIndicator, Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ADVERT_HEIGHT, Adverts } from '../ads/adverts';
 import { courtImageLayout } from './background_layout';
 import { iconSource } from './icons';
 import { iconAsset, type ImageName, imageAsset } from './images';
@@ -106,14 +107,14 @@ export function AppBarAction({
   );
 }
 
-// The banner advert's shown state feeds this once the adverts are wired in; until then no banner
-// is ever shown, so nothing needs room at the foot of the screen.
+// Whether a banner advert lies over the foot of the screen: read when the background is created,
+// then followed until it goes away.
 function useAdvertShown(): boolean {
-  return false;
+  return useSyncExternalStore(Adverts.instance.subscribe, () => Adverts.instance.isAdShown);
 }
 
 /** Height of the banner advert that the content keeps clear of while one is shown. */
-export const ADVERT_HEIGHT = 50;
+export { ADVERT_HEIGHT };
 
 /**
  * The court background: the portrait or landscape court (whichever fits the area's shape) covering
