@@ -12,6 +12,7 @@ import { poolService } from './routes/pool_service.js';
 import type { Limits } from './ratelimit.js';
 import { testHookRoutes } from './routes/testhooks.js';
 import { tournamentRoutes } from './routes/tournaments.js';
+import { siteRoutes, type SiteOptions } from './routes/site.js';
 import { installWeb } from './routes/web.js';
 import { isEmpty, seedDemoData } from './seed.js';
 
@@ -39,6 +40,8 @@ export type ServerOptions = {
   demoPoolPassword?: string;
   /** Abuse limits other than the defaults (the e2e suite creates many accounts from one address). */
   limits?: Partial<Limits>;
+  /** The web host's own files: site associations for pool links, and the house advert. */
+  site?: Omit<SiteOptions, 'testHooks'>;
   logger?: FastifyServerOptions['logger'];
 };
 
@@ -122,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(bracketRoutes, { prefix: '/v2' });
   await app.register(poolService, { limits: options.limits });
   if (options.testHooks) await app.register(testHookRoutes);
+  await app.register(siteRoutes, { ...options.site, testHooks: options.testHooks });
   await installWeb(app, options.webRoot);
 
   if (options.live) app.live.start((error) => app.log.error({ err: error }, 'live step failed'));

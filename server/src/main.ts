@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_LIVE_SPEED, DEFAULT_SESSION_SECONDS } from './app.js';
 import { isSigningKey } from './auth.js';
 import { SystemClock } from './clock.js';
+import { CERT_FINGERPRINT, TEAM_ID } from './routes/site.js';
 import { DEFAULT_LIMITS } from './ratelimit.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +21,9 @@ export type Settings = {
   liveSpeed: number;
   accountsPerMinute: number;
   demoPoolPassword: string | undefined;
+  appleTeamId: string | undefined;
+  androidCertFingerprints: string[];
+  houseAdvert: boolean;
   testHooks: boolean;
   live: boolean;
   seed: boolean;
@@ -34,6 +38,28 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
     throw new SettingError(`${name} must be a positive ${whole ? 'whole ' : ''}number.`);
   }
   return value;
+}
+
+/** What the web host tells phones about the app, and whether it serves the house advert. */
+function siteSettings(env: NodeJS.ProcessEnv) {
+  const appleTeamId = env.COURTWISE_APPLE_TEAM_ID || undefined;
+  if (appleTeamId !== undefined && !TEAM_ID.test(appleTeamId)) {
+    throw new SettingError('COURTWISE_APPLE_TEAM_ID must be 10 capital letters and digits.');
+  }
+  const androidCertFingerprints = (env.COURTWISE_ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((fingerprint) => fingerprint.trim().toUpperCase())
+    .filter((fingerprint) => fingerprint !== '');
+  if (androidCertFingerprints.some((fingerprint) => !CERT_FINGERPRINT.test(fingerprint))) {
+    throw new SettingError(
+      'COURTWISE_ANDROID_CERT_SHA256 must be SHA-256 fingerprints (32 hex pairs joined by colons), separated by commas.',
+    );
+  }
+  const houseAdvert = env.COURTWISE_HOUSE_ADVERT ?? '1';
+  if (houseAdvert !== '0' && houseAdvert !== '1') {
+    throw new SettingError('COURTWISE_HOUSE_ADVERT must be 1 (serve the house advert) or 0.');
+  }
+  return { appleTeamId, androidCertFingerprints, houseAdvert: houseAdvert === '1' };
 }
 
 /** Reads the service settings from the environment and the command line. */
@@ -92,6 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
       true,
     ),
     demoPoolPassword: env.COURTWISE_DEMO_POOL_PASSWORD || undefined,
+    ...siteSettings(env),
     testHooks: env.COURTWISE_TEST_HOOKS === '1',
     live: args.includes('--live'),
     seed: !args.includes('--no-seed'),
@@ -122,6 +149,11 @@ async function main() {
     testHooks: settings.testHooks,
     limits: { accountsPerAddress: settings.accountsPerMinute },
     demoPoolPassword: settings.demoPoolPassword,
+    site: {
+      appleTeamId: settings.appleTeamId,
+      androidCertFingerprints: settings.androidCertFingerprints,
+      houseAdvert: settings.houseAdvert,
+    },
     logger: { level: 'warn' },
   });
   const stop = () => {
