@@ -13,7 +13,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ADVERT_HEIGHT, Adverts } from '../ads/adverts';
@@ -104,6 +104,57 @@ export function AppBarAction({
         testID={testID}
       />
     </Tooltip>
+  );
+}
+
+/**
+ * An app bar menu with a single entry: the menu icon, and under it an info icon with the entry's
+ * text. `onSelected` runs once the menu has closed.
+ */
+export function AppBarMenu({
+  entry,
+  onSelected,
+  testID,
+  entryTestID,
+}: {
+  entry: string;
+  onSelected: () => void;
+  /** The menu button's. */
+  testID: string;
+  entryTestID: string;
+}) {
+  const traits = useTraits();
+  const theme = useTheme();
+  const [open, setOpen] = useState(0);
+  return (
+    <Menu
+      // A menu opened right after it mounts can stay invisible; a fresh one per opening shows.
+      key={open}
+      visible={open > 0}
+      onDismiss={() => setOpen(0)}
+      anchor={
+        <AppBarAction
+          icon="dots-vertical"
+          tooltip="Menu"
+          onPress={() => setOpen(Date.now())}
+          testID={testID}
+        />
+      }
+    >
+      <Menu.Item
+        leadingIcon={iconSource('information')}
+        title={entry}
+        accessibilityLabel={entry}
+        titleStyle={[theme.fonts.titleSmall, { color: traits.darkTextColor }]}
+        style={styles.menuEntry}
+        onPress={() => {
+          setOpen(0);
+          onSelected();
+        }}
+        testID={entryTestID}
+        theme={{ colors: { onSurfaceVariant: traits.primaryShade } }}
+      />
+    </Menu>
   );
 }
 
@@ -420,6 +471,7 @@ export function TextInput({
 }
 
 const styles = StyleSheet.create({
+  menuEntry: { height: 48 },
   fill: { flex: 1 },
   appBarTitle: { fontWeight: '500' },
   background: { flex: 1, overflow: 'hidden' },

@@ -1,12 +1,11 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { iconSource } from '../app/icons';
 import type { RootNavigation, ScreenProps } from '../app/routes';
-import { Traits, useTraits } from '../app/traits';
+import { Traits } from '../app/traits';
 import { useServiceQuery } from '../app/use_service_query';
-import { AppBar, AppBarAction, Background, ScaffoldBuilder } from '../app/widgets';
+import { AppBar, AppBarMenu, Background, ScaffoldBuilder } from '../app/widgets';
 import { BracketRepository } from '../data/brackets';
 import { holdBrowserBack } from '../platform/browser_back';
 import { type Game, GameRepository } from '../data/tournament';
@@ -14,12 +13,7 @@ import { useDialogs } from '../service/dialogs';
 import { Bracket64CWWidget } from './bracket_64_cw';
 import { BracketScrollableWidget } from './bracket_scrollable';
 import { userBracketHost, UserBracketScoresByRound } from './bracket_user_dialogs';
-import {
-  firstRoundTeamsOf,
-  UserBracketAction,
-  type UserBracketHost,
-  UserBracketState,
-} from './bracket_user_model';
+import { firstRoundTeamsOf, type UserBracketHost, UserBracketState } from './bracket_user_model';
 import { BracketStateController, BracketWidget } from './bracket_widgets';
 
 export {
@@ -58,38 +52,13 @@ export function buildSaveButton(state: UserBracketState): ReactNode {
 /** The one-entry menu of an unmodified bracket: the correct picks by round. */
 function ScoresMenu({ state }: { state: UserBracketState }) {
   const dialogs = useDialogs();
-  const traits = useTraits();
-  const [open, setOpen] = useState(0);
-  const choose = (action: UserBracketAction) => {
-    setOpen(0);
-    if (action === UserBracketAction.scoresByRound) {
-      UserBracketScoresByRound.show(dialogs, state.getCorrectPicksByRound());
-    }
-  };
   return (
-    <Menu
-      // A menu opened right after it mounts can stay invisible; a fresh one per opening shows.
-      key={open}
-      visible={open > 0}
-      onDismiss={() => setOpen(0)}
-      anchor={
-        <AppBarAction
-          icon="dots-vertical"
-          tooltip="Menu"
-          onPress={() => setOpen(Date.now())}
-          testID="bracket-menu"
-        />
-      }
-    >
-      <Menu.Item
-        leadingIcon={iconSource('information')}
-        title="Correct picks by round"
-        accessibilityLabel="Correct picks by round"
-        onPress={() => choose(UserBracketAction.scoresByRound)}
-        testID="menu-scores-by-round"
-        theme={{ colors: { onSurfaceVariant: traits.primaryShade } }}
-      />
-    </Menu>
+    <AppBarMenu
+      entry="Correct picks by round"
+      onSelected={() => UserBracketScoresByRound.show(dialogs, state.getCorrectPicksByRound())}
+      testID="bracket-menu"
+      entryTestID="menu-scores-by-round"
+    />
   );
 }
 

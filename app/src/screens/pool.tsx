@@ -1,15 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
-import { Menu, Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { iconSource } from '../app/icons';
 import type { RootNavigation, ScreenProps } from '../app/routes';
 import { useTraits } from '../app/traits';
 import { useServiceQuery } from '../app/use_service_query';
 import {
   AppBar,
-  AppBarAction,
+  AppBarMenu,
   Background,
   BusyIndicator,
   CreateWidget,
@@ -58,55 +57,6 @@ export function SpeculatingBanner({ text }: { text: string }) {
 
 export enum PoolScreenAction {
   info = 'info',
-}
-
-/**
- * An app bar menu with a single entry: an info icon and the entry's text. A fresh menu per opening,
- * since one opened right after it mounts can stay invisible.
- */
-export function InfoMenu<Action>({
-  entry,
-  value,
-  onSelected,
-  testID,
-}: {
-  entry: string;
-  value: Action;
-  onSelected: (action: Action) => void;
-  testID: string;
-}) {
-  const traits = useTraits();
-  const theme = useTheme();
-  const [open, setOpen] = useState(0);
-  return (
-    <Menu
-      key={open}
-      visible={open > 0}
-      onDismiss={() => setOpen(0)}
-      anchor={
-        <AppBarAction
-          icon="dots-vertical"
-          tooltip="Menu"
-          onPress={() => setOpen(Date.now())}
-          testID={testID}
-        />
-      }
-    >
-      <Menu.Item
-        leadingIcon={iconSource('information')}
-        title={entry}
-        accessibilityLabel={entry}
-        titleStyle={[theme.fonts.titleSmall, { color: traits.darkTextColor }]}
-        style={styles.menuEntry}
-        onPress={() => {
-          setOpen(0);
-          onSelected(value);
-        }}
-        testID={`${testID}-${String(value)}`}
-        theme={{ colors: { onSurfaceVariant: traits.primaryShade } }}
-      />
-    </Menu>
-  );
 }
 
 /** "Points awarded by round." over the round names and, beside them, what each is worth. */
@@ -195,18 +145,15 @@ export function PlayerWidget({ onSaved, removeControl, testID, ...row }: PlayerW
 export function PoolScreen({ navigation, route }: ScreenProps<'PoolScreen'>) {
   const { pool, tournament, resultPicks } = route.params;
   const dialogs = useDialogs();
-  const onMenu = (action: PoolScreenAction) => {
-    if (action === PoolScreenAction.info) PoolInfoDialog.show(dialogs, pool);
-  };
   return (
     <ScaffoldBuilder
       appBar={() => (
         <AppBar title={pool.name}>
-          <InfoMenu
+          <AppBarMenu
             entry="Pool Info"
-            value={PoolScreenAction.info}
-            onSelected={onMenu}
+            onSelected={() => PoolInfoDialog.show(dialogs, pool)}
             testID="pool-menu"
+            entryTestID={`pool-menu-${PoolScreenAction.info}`}
           />
         </AppBar>
       )}
@@ -401,7 +348,6 @@ function PoolMembers({
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   speculating: { padding: 4 },
-  menuEntry: { height: 48 },
   columns: { flexDirection: 'row', marginTop: 8 },
   pointsColumn: { marginLeft: 8 },
   subtitle: { marginLeft: 16 },

@@ -5,11 +5,18 @@ import { Text } from 'react-native-paper';
 import type { ScreenProps } from '../app/routes';
 import { useTraits } from '../app/traits';
 import { useServiceQuery } from '../app/use_service_query';
-import { AppBar, Background, BusyIndicator, HintWidget, ScaffoldBuilder } from '../app/widgets';
+import {
+  AppBar,
+  AppBarMenu,
+  Background,
+  BusyIndicator,
+  HintWidget,
+  ScaffoldBuilder,
+} from '../app/widgets';
 import { type Standing, StandingRepository } from '../data/standings';
 import type { Tournament } from '../data/tournament';
 import { type DialogContext, type DialogHandle, Dialogs, useDialogs } from '../service/dialogs';
-import { InfoMenu, PlayerWidget, PointsByRound } from './pool';
+import { PlayerWidget, PointsByRound } from './pool';
 import { playerRowOfStanding } from './pool_model';
 import {
   ownStandings,
@@ -40,18 +47,15 @@ export const StandingsScoringDialog = {
 export function StandingsScreen({ route }: ScreenProps<'StandingsScreen'>) {
   const { tournament } = route.params;
   const dialogs = useDialogs();
-  const onMenu = (action: StandingsScreenAction) => {
-    if (action === StandingsScreenAction.scoring) StandingsScoringDialog.show(dialogs);
-  };
   return (
     <ScaffoldBuilder
       appBar={() => (
         <AppBar title="Global Standings">
-          <InfoMenu
+          <AppBarMenu
             entry="Scoring"
-            value={StandingsScreenAction.scoring}
-            onSelected={onMenu}
+            onSelected={() => StandingsScoringDialog.show(dialogs)}
             testID="standings-menu"
+            entryTestID={`standings-menu-${StandingsScreenAction.scoring}`}
           />
         </AppBar>
       )}
