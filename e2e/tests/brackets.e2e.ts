@@ -1,4 +1,3 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, expectNoSeriousA11yViolations, test } from '../support/fixtures';
@@ -183,7 +182,7 @@ test('a bracket of the tournament under way opens read-only, its picks judged', 
   await clickSlot(page, 1, 0);
   await expect(page.getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
   expect(await label(page, 2, 0)).toBe(before);
-  await expectNoSeriousA11yViolationsBesidePickColours(page);
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByTestId('menu-scores-by-round').click();
@@ -195,21 +194,3 @@ test('a bracket of the tournament under way opens read-only, its picks judged', 
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(scores).toBeHidden();
 });
-
-/**
- * Axe on a judged bracket, leaving out the contrast of the slots' texts only: the correct and
- * incorrect pick colours (green 700, red 700) are short of 4.5:1 on the lighter bracket fills, a
- * matter of the theme colours. Everything else, the slots' contrast included for other themes'
- * texts, is checked as everywhere.
- */
-async function expectNoSeriousA11yViolationsBesidePickColours(page: Page): Promise<void> {
-  const others = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = await new AxeBuilder({ page })
-    .withRules(['color-contrast'])
-    .exclude('[data-testid^="slot-"]')
-    .analyze();
-  const serious = [...others.violations, ...contrast.violations].filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  expect(serious.map((violation) => violation.id)).toEqual([]);
-}

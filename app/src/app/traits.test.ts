@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Preferences } from '../platform/preferences';
-import { contrast } from './palette';
+import { contrast, Palette } from './palette';
 import { themeNamed, Themes, Traits, TraitsModel, traitsColors } from './traits';
 
 // Expected colours written as the published Material values, not read back from the palette table.
@@ -136,5 +136,28 @@ describe('the theme preference', () => {
     unsubscribe();
     model.theme = themeNamed('green')!;
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('judged pick text', () => {
+  it.each(Themes.map((theme) => [theme.name, theme.bracketColor] as const))(
+    'reads at 4.5:1 or better on the %s cells',
+    (_name, fill) => {
+      for (const given of [
+        Traits.bracketPickCorrectColor,
+        Traits.bracketPickIncorrectColor,
+        Traits.speculateColor,
+      ]) {
+        expect(contrast(Traits.readableOn(given, fill), fill)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  it('takes the next darker shade of the same swatch when one reads', () => {
+    expect(Traits.readableOn(Palette.green[700], Palette.grey[300])).toBe(Palette.green[900]);
+  });
+
+  it('keeps the given shade where it already reads', () => {
+    expect(Traits.readableOn(Traits.bracketPickIncorrectColor, '#FFFFFF')).toBe('#D32F2F');
   });
 });

@@ -187,7 +187,43 @@ export const Traits = {
   textOn(fill: string): string {
     return contrast(WHITE, fill) >= 4.5 ? WHITE : BLACK;
   },
+  /**
+   * A coloured text (a judged pick's green or red) as close to its own shade as reads on `fill`:
+   * the shade itself when it reaches 4.5:1 there, else the first darker shade of its swatch that does.
+   */
+  readableOn(colour: string, fill: string): string {
+    if (contrast(colour, fill) >= 4.5) return colour;
+    for (const shades of Object.values(Palette) as Swatch[]) {
+      const order = Object.keys(shades)
+        .map(Number)
+        .sort((a, b) => a - b) as (keyof Swatch)[];
+      const at = order.findIndex((shade) => shades[shade] === colour);
+      if (at < 0) continue;
+      const darker = order.slice(at + 1).map((shade) => shades[shade]);
+      const found = darker.find((shade) => contrast(shade, fill) >= 4.5);
+      if (found) return found;
+      break;
+    }
+    // No shade of the swatch is dark enough: deepen the colour itself towards black.
+    for (let step = 1; step <= 10; step++) {
+      const deeper = towardsBlack(colour, step / 10);
+      if (contrast(deeper, fill) >= 4.5) return deeper;
+    }
+    return BLACK;
+  },
 };
+
+function towardsBlack(colour: string, amount: number): string {
+  const channels = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+  return `#${channels
+    .map((value) =>
+      Math.round(value * (1 - amount))
+        .toString(16)
+        .padStart(2, '0')
+        .toUpperCase(),
+    )
+    .join('')}`;
+}
 
 /** Traits' colours as they stand for one theme. */
 export type TraitsColors = {

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { contrast } from '../app/palette';
 import { Traits } from '../app/traits';
 import { Team } from '../data/tournament';
 import { Bracket64CWWidget, setDiagramRenderProbe, type DiagramPart } from './bracket_64_cw';
@@ -133,7 +134,10 @@ describe('a team slot', () => {
       controller.teamState[1][0]!.decoration = decoration;
     });
     const name = within(slotView(1, 0)).getByText('16 UNC');
-    expect(StyleSheet.flatten(name.props.style).color).toBe(colour);
+    // The name keeps the hue but darkens until it reads on the cell's fill.
+    const nameColour = StyleSheet.flatten(name.props.style).color as string;
+    expect(nameColour).toBe(Traits.readableOn(colour, Traits.bracketColor));
+    expect(contrast(nameColour, Traits.bracketColor)).toBeGreaterThanOrEqual(4.5);
     const images = within(slotView(1, 0)).UNSAFE_queryAllByType(Image);
     expect(images.map((image) => StyleSheet.flatten(image.props.style).tintColor)).toEqual([
       colour,

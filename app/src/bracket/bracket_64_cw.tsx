@@ -171,7 +171,10 @@ export const TeamWidget = memo(function TeamWidget({
   renderProbe?.('team');
 
   const { team, score, decoration } = model;
-  const color = TEXT_COLOURS[decoration];
+  // The marks keep the given colour; the name darkens where that colour would not read on the fill.
+  const { bracketColor } = useTraits();
+  const markColor = TEXT_COLOURS[decoration];
+  const color = Traits.readableOn(markColor, bracketColor);
   const name = team ? (
     <Text
       variant="bodyMedium"
@@ -209,7 +212,7 @@ export const TeamWidget = memo(function TeamWidget({
         <View style={styles.clippedName}>{name}</View>
         <Image
           source={mark}
-          style={[styles.mark, { tintColor: color }]}
+          style={[styles.mark, { tintColor: markColor }]}
           resizeMode="contain"
           aria-hidden
         />
