@@ -9,16 +9,20 @@ import {
   BusyIndicator,
   Button,
   CreateWidget,
-  HintWidget,
-  ImageIconButton,
   ListRow,
   ScaffoldBuilder,
   TextInput,
 } from '../app/widgets';
 import { type Bracket, BracketRepository } from '../data/brackets';
 import type { Tournament } from '../data/tournament';
-import { Dialogs, useDialogs } from '../service/dialogs';
-import { HttpException } from '../service/http_exception';
+import { useDialogs } from '../service/dialogs';
+import {
+  ListWithHint,
+  RemoveButton,
+  requestWithRetry,
+  showRemoveDialog,
+  useGoBackOnce,
+} from './list_rows';
 
 export const BRACKET_LIST_FAILURE_TEXT = 'Failed to retrive brackets.';
 
@@ -86,38 +90,21 @@ function BracketList({
     refetchOnResume: 'whenEmpty',
     inputs: [tournament.id],
   });
-  const bracketToDelete = useRef<Bracket | undefined>(undefined);
-
-  const _deleteBracket = async () => {
-    const bracket = bracketToDelete.current;
-    if (bracket === undefined) return;
-    try {
-      await BracketRepository.delete(bracket.id);
-    } catch (error) {
-      HttpException.handleHttpException(
-        dialogs,
-        error,
-        'Failed to delete bracket.',
-        () => void _deleteBracket(),
-      );
-      return;
-    }
-    // The old list stays on screen until the new one arrives.
-    _initBrackets();
-  };
-
-  const deleteBracket = (bracket: Bracket) => {
-    bracketToDelete.current = bracket;
-    Dialogs.show(dialogs, {
+  const deleteBracket = (bracket: Bracket) =>
+    showRemoveDialog(dialogs, {
       title: `Delete ${bracket.name}?`,
       content: 'The bracket will be removed. This can not be undone.',
-      actions: [
-        { label: 'Cancel', testID: 'delete-cancel' },
-        { label: 'Delete', testID: 'delete-confirm', onPress: () => void _deleteBracket() },
-      ],
-      testID: 'delete-bracket-dialog',
+      confirm: 'Delete',
+      // The old list stays on screen until the new one arrives.
+      onConfirm: () =>
+        void requestWithRetry(
+          dialogs,
+          () => BracketRepository.delete(bracket.id),
+          'Failed to delete bracket.',
+          () => _initBrackets(),
+        ),
+      testID: { dialog: 'delete-bracket-dialog', buttons: 'delete' },
     });
-  };
 
   const pushCreate = () =>
     navigation.push('BracketCreateWidget', { tournament, onCreated: () => _initBrackets() });
@@ -157,9 +144,7 @@ function BracketList({
             testID={`bracket-row-${item.bracket.id}`}
             trailing={
               deletable ? (
-                <ImageIconButton
-                  image="images/close_36dp.png"
-                  color="#000000"
+                <RemoveButton
                   label={`Delete ${item.bracket.name}`}
                   onPress={() => deleteBracket(item.bracket)}
                   testID={`delete-bracket-${item.bracket.id}`}
@@ -179,14 +164,11 @@ function BracketList({
       testID="bracket-list"
     />
   );
-  if (brackets !== undefined && brackets.length === 0) {
-    return (
-      <HintWidget title="No Brackets" message="Create a bracket to get started.">
-        {list}
-      </HintWidget>
-    );
-  }
-  return list;
+  const hint =
+    brackets !== undefined && brackets.length === 0
+      ? { title: 'No Brackets', message: 'Create a bracket to get started.' }
+      : undefined;
+  return <ListWithHint hint={hint}>{list}</ListWithHint>;
 }
 
 /** Asks for a name and creates a bracket with it; the list is fetched again afterwards. */
@@ -221,28 +203,18 @@ function BracketCreateForm({
   const [name, setName] = useState('');
   // The field's text as it stands, for a retry after the player has edited it.
   const text = useRef(name);
-  // Two quick presses create two brackets, but only the first answer may close the screen.
-  const closed = useRef(false);
+  const goBack = useGoBackOnce(navigation);
 
-  const _createBracket = async () => {
-    let bracket: Bracket;
-    try {
-      bracket = await BracketRepository.create(text.current, tournament.id);
-    } catch (error) {
-      HttpException.handleHttpException(
-        dialogs,
-        error,
-        'Failed to create bracket.',
-        () => void _createBracket(),
-      );
-      return;
-    }
-    if (!closed.current) {
-      closed.current = true;
-      navigation.goBack();
-    }
-    onCreated(bracket);
-  };
+  const _createBracket = () =>
+    requestWithRetry(
+      dialogs,
+      () => BracketRepository.create(text.current, tournament.id),
+      'Failed to create bracket.',
+      (bracket) => {
+        goBack();
+        onCreated(bracket);
+      },
+    );
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled">

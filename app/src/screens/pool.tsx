@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useRef } from 'react';
-import { FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RootNavigation, ScreenProps } from '../app/routes';
@@ -12,8 +12,6 @@ import {
   Background,
   BusyIndicator,
   CreateWidget,
-  HintWidget,
-  ImageIconButton,
   ListRow,
   ScaffoldBuilder,
 } from '../app/widgets';
@@ -23,7 +21,6 @@ import type { Tournament } from '../data/tournament';
 import { shareText } from '../platform/share';
 import { Configuration } from '../service/configuration';
 import { type DialogContext, type DialogHandle, Dialogs, useDialogs } from '../service/dialogs';
-import { HttpException } from '../service/http_exception';
 import {
   bracketScreenFor,
   getPointsString,
@@ -42,6 +39,13 @@ import {
   REMOVE_PLAYER_TEXT,
   removePlayerTitle,
 } from './pool_model';
+import {
+  ListWithHint,
+  RemoveButton,
+  requestWithRetry,
+  showRemoveDialog,
+  usePullToRefresh,
+} from './list_rows';
 
 /** The band that heads a list scored on speculated results. */
 export function SpeculatingBanner({ text }: { text: string }) {
@@ -183,9 +187,6 @@ function PoolMembers({
   resultPicks: Picks | undefined;
 }) {
   const dialogs = useDialogs();
-  const traits = useTraits();
-  const bracketToAdd = useRef<Bracket | undefined>(undefined);
-  const playerToConfirm = useRef<PoolPlayer | undefined>(undefined);
   const { data: players, refetch: _initPlayers } = useServiceQuery({
     fetch: () => PoolRepository.getPlayers(pool.id, resultPicks),
     failureText: 'Failed to retrieve pool members.',
@@ -193,57 +194,28 @@ function PoolMembers({
     inputs: [pool.id, resultPicks],
   });
 
-  const _addBracket = async () => {
-    const bracket = bracketToAdd.current;
-    if (bracket === undefined) return;
-    try {
-      await PoolRepository.createPlayer(bracket.id, pool.id);
-    } catch (error) {
-      HttpException.handleHttpException(
-        dialogs,
-        error,
-        'Failed to add bracket.',
-        () => void _addBracket(),
-      );
-      return;
-    }
-    _initPlayers();
-  };
+  const addBracket = (bracket: Bracket) =>
+    void requestWithRetry(
+      dialogs,
+      () => PoolRepository.createPlayer(bracket.id, pool.id),
+      'Failed to add bracket.',
+      () => _initPlayers(),
+    );
 
-  const addBracket = (bracket: Bracket) => {
-    bracketToAdd.current = bracket;
-    void _addBracket();
-  };
-
-  const _deletePlayer = async () => {
-    const player = playerToConfirm.current;
-    if (player === undefined) return;
-    try {
-      await PoolRepository.deletePlayer(player.id);
-    } catch (error) {
-      HttpException.handleHttpException(
-        dialogs,
-        error,
-        'Failed to remove bracket.',
-        () => void _deletePlayer(),
-      );
-      return;
-    }
-    _initPlayers();
-  };
-
-  const deletePlayer = (player: PoolPlayer) => {
-    playerToConfirm.current = player;
-    Dialogs.show(dialogs, {
+  const deletePlayer = (player: PoolPlayer) =>
+    showRemoveDialog(dialogs, {
       title: removePlayerTitle(player),
       content: REMOVE_PLAYER_TEXT,
-      actions: [
-        { label: 'Cancel', testID: 'remove-player-cancel' },
-        { label: 'Remove', testID: 'remove-player-confirm', onPress: () => void _deletePlayer() },
-      ],
-      testID: 'remove-player-dialog',
+      confirm: 'Remove',
+      onConfirm: () =>
+        void requestWithRetry(
+          dialogs,
+          () => PoolRepository.deletePlayer(player.id),
+          'Failed to remove bracket.',
+          () => _initPlayers(),
+        ),
+      testID: { dialog: 'remove-player-dialog', buttons: 'remove-player' },
     });
-  };
 
   const pushBracketList = () =>
     navigation.push('BracketListScreen', {
@@ -299,9 +271,7 @@ function PoolMembers({
             testID={`player-${player.id}`}
             removeControl={
               player.isOwner ? (
-                <ImageIconButton
-                  image="images/close_36dp.png"
-                  color="#000000"
+                <RemoveButton
                   label={`Remove ${player.bracketName}`}
                   onPress={() => deletePlayer(player)}
                   testID={`remove-player-${player.id}`}
@@ -315,7 +285,10 @@ function PoolMembers({
   };
 
   const hint = poolScreenHint(players);
-  const refreshable = players !== undefined && hint === undefined;
+  const refreshControl = usePullToRefresh(
+    players !== undefined && hint === undefined,
+    _initPlayers,
+  );
   const list = (
     <FlatList
       data={poolScreenRows(resultPicks !== undefined, pool, players)}
@@ -323,26 +296,11 @@ function PoolMembers({
       keyExtractor={(item, index) =>
         item.kind === 'player' ? `player-${item.player.id}` : `${item.kind}-${index}`
       }
-      refreshControl={
-        refreshable ? (
-          <RefreshControl
-            // The spinner ends at once; the rows change when the answer comes.
-            refreshing={false}
-            onRefresh={_initPlayers}
-            colors={[traits.primaryShade]}
-            tintColor={traits.primaryShade}
-          />
-        ) : undefined
-      }
+      refreshControl={refreshControl}
       testID="pool-players"
     />
   );
-  if (hint === undefined) return list;
-  return (
-    <HintWidget title={hint.title} message={hint.message}>
-      {list}
-    </HintWidget>
-  );
+  return <ListWithHint hint={hint}>{list}</ListWithHint>;
 }
 
 const styles = StyleSheet.create({

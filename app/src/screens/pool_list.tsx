@@ -11,8 +11,6 @@ import {
   BusyIndicator,
   Button,
   CreateWidget,
-  HintWidget,
-  ImageIconButton,
   ListRow,
   ScaffoldBuilder,
   TextInput,
@@ -21,7 +19,13 @@ import type { Picks } from '../data/brackets';
 import { type Pool, PoolRepository, type PoolSubscription } from '../data/pools';
 import type { Tournament } from '../data/tournament';
 import { Dialogs, useDialogs } from '../service/dialogs';
-import { HttpException } from '../service/http_exception';
+import {
+  ListWithHint,
+  RemoveButton,
+  requestWithRetry,
+  showRemoveDialog,
+  useGoBackOnce,
+} from './list_rows';
 import { PoolInfoDialog, SpeculatingBanner } from './pool';
 import {
   ADD_POOL_QUESTION,
@@ -70,7 +74,6 @@ function PoolList({
   resultPicks: Picks | undefined;
 }) {
   const dialogs = useDialogs();
-  const poolToConfirm = useRef<Pool | undefined>(undefined);
   // A just-joined pool, whose points open once a fetched list holds it.
   const poolIdToShow = useRef<number | undefined>(undefined);
 
@@ -93,37 +96,27 @@ function PoolList({
   const _pushPool = (pool: Pool) =>
     navigation.push('PoolScreen', { pool, tournament, resultPicks });
 
-  const _deletePool = async () => {
-    const pool = poolToConfirm.current;
-    if (pool === undefined) return;
+  const _deletePool = (pool: Pool) => {
     const removal = poolRemoval(pool);
-    try {
-      if (removal.kind === 'leave') await PoolRepository.deleteSubscription(removal.subscriptionId);
-      else await PoolRepository.delete(removal.poolId);
-    } catch (error) {
-      HttpException.handleHttpException(
-        dialogs,
-        error,
-        removal.failureText,
-        () => void _deletePool(),
-      );
-      return;
-    }
-    _initPools();
+    return requestWithRetry<unknown>(
+      dialogs,
+      () =>
+        removal.kind === 'leave'
+          ? PoolRepository.deleteSubscription(removal.subscriptionId)
+          : PoolRepository.delete(removal.poolId),
+      removal.failureText,
+      () => _initPools(),
+    );
   };
 
-  const deletePool = (pool: Pool) => {
-    poolToConfirm.current = pool;
-    Dialogs.show(dialogs, {
+  const deletePool = (pool: Pool) =>
+    showRemoveDialog(dialogs, {
       title: deletePoolTitle(pool),
       content: DELETE_POOL_TEXT,
-      actions: [
-        { label: 'Cancel', testID: 'delete-pool-cancel' },
-        { label: 'Delete', testID: 'delete-pool-confirm', onPress: () => void _deletePool() },
-      ],
-      testID: 'delete-pool-dialog',
+      confirm: 'Delete',
+      onConfirm: () => void _deletePool(pool),
+      testID: { dialog: 'delete-pool-dialog', buttons: 'delete-pool' },
     });
-  };
 
   const _showAddPoolDialog = () => {
     Dialogs.show(dialogs, {
@@ -187,13 +180,7 @@ function PoolList({
       testID="pool-list"
     />
   );
-  const hint = poolListHint(pools);
-  if (hint === undefined) return list;
-  return (
-    <HintWidget title={hint.title} message={hint.message}>
-      {list}
-    </HintWidget>
-  );
+  return <ListWithHint hint={poolListHint(pools)}>{list}</ListWithHint>;
 }
 
 /** A pool: its banner image when it has one, else its name; and the control that removes it. */
@@ -219,9 +206,7 @@ function PoolRow({
       onPress={onPress}
       testID={`pool-row-${pool.id}`}
       trailing={
-        <ImageIconButton
-          image="images/close_36dp.png"
-          color="#000000"
+        <RemoveButton
           label={`Delete ${pool.name}`}
           onPress={onDelete}
           testID={`delete-pool-${pool.id}`}
@@ -385,7 +370,7 @@ function PoolCreate({
   const [form, setForm] = useState(() => formAt(INITIAL_CREATE_FORM, tournament, Date.now()));
   // What the form holds now, for a retry after the player has changed it.
   const latest = useRef(form);
-  const closed = useRef(false);
+  const goBack = useGoBackOnce(navigation);
 
   // Every change looks at the clock: once play has begun the locking rows go and the pool is
   // created unlocked, whatever the switch said before.
@@ -395,26 +380,19 @@ function PoolCreate({
     setForm(latest.current);
   };
 
-  const _createPool = async () => {
-    update(() => ({}));
-    let pool: Pool;
-    try {
-      pool = await PoolRepository.create(...createArguments(latest.current, tournament.id));
-    } catch (error) {
-      HttpException.handleHttpException(
-        dialogs,
-        error,
-        'Failed to create pool.',
-        () => void _createPool(),
-      );
-      return;
-    }
-    onCreated(pool);
-    if (!closed.current) {
-      closed.current = true;
-      navigation.goBack();
-    }
-  };
+  const _createPool = () =>
+    requestWithRetry(
+      dialogs,
+      () => {
+        update(() => ({}));
+        return PoolRepository.create(...createArguments(latest.current, tournament.id));
+      },
+      'Failed to create pool.',
+      (pool) => {
+        onCreated(pool);
+        goBack();
+      },
+    );
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" testID="pool-create-form">
@@ -469,32 +447,21 @@ function PoolSubscribe({
   const dialogs = useDialogs();
   const [texts, setTexts] = useState({ name: '', password: '' });
   const latest = useRef(texts);
-  const closed = useRef(false);
+  const goBack = useGoBackOnce(navigation);
 
-  const _createSubscription = async () => {
-    const { name, password } = latest.current;
-    let subscription: PoolSubscription;
-    try {
-      subscription = await PoolRepository.createSubscription({
-        name,
-        password,
-        tournamentId: tournament.id,
-      });
-    } catch (error) {
-      HttpException.handleHttpException(
-        dialogs,
-        error,
-        'Failed to add pool.',
-        () => void _createSubscription(),
-      );
-      return;
-    }
-    onSubscribed(subscription);
-    if (!closed.current) {
-      closed.current = true;
-      navigation.goBack();
-    }
-  };
+  const _createSubscription = () =>
+    requestWithRetry(
+      dialogs,
+      () => {
+        const { name, password } = latest.current;
+        return PoolRepository.createSubscription({ name, password, tournamentId: tournament.id });
+      },
+      'Failed to add pool.',
+      (subscription) => {
+        onSubscribed(subscription);
+        goBack();
+      },
+    );
 
   const values: FormValues = { ...texts, points: [], lock: false, seedScoring: false };
   return (

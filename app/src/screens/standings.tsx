@@ -1,22 +1,15 @@
 import { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../app/routes';
-import { useTraits } from '../app/traits';
 import { useServiceQuery } from '../app/use_service_query';
-import {
-  AppBar,
-  AppBarMenu,
-  Background,
-  BusyIndicator,
-  HintWidget,
-  ScaffoldBuilder,
-} from '../app/widgets';
+import { AppBar, AppBarMenu, Background, BusyIndicator, ScaffoldBuilder } from '../app/widgets';
 import { type Standing, StandingRepository } from '../data/standings';
 import type { Tournament } from '../data/tournament';
 import { type DialogContext, type DialogHandle, Dialogs, useDialogs } from '../service/dialogs';
 import { PlayerWidget, PointsByRound } from './pool';
+import { ListWithHint, usePullToRefresh } from './list_rows';
 import { playerRowOfStanding } from './pool_model';
 import {
   ownStandings,
@@ -91,7 +84,6 @@ export function StandingsList({
   held: Held | undefined;
   onRefresh: () => void;
 }) {
-  const traits = useTraits();
   const rows = useMemo(() => standingsRows(held?.standings, held?.own), [held]);
 
   const renderItem = ({ item }: { item: StandingsRow }) => {
@@ -122,31 +114,17 @@ export function StandingsList({
   };
 
   const hint = standingsHint(held?.standings);
+  const refreshControl = usePullToRefresh(held !== undefined && hint === undefined, onRefresh);
   const list = (
     <FlatList
       data={rows}
       renderItem={renderItem}
       keyExtractor={rowKey}
-      refreshControl={
-        held !== undefined && hint === undefined ? (
-          <RefreshControl
-            // The spinner ends at once; the rows change when the answer comes.
-            refreshing={false}
-            onRefresh={onRefresh}
-            colors={[traits.primaryShade]}
-            tintColor={traits.primaryShade}
-          />
-        ) : undefined
-      }
+      refreshControl={refreshControl}
       testID="standings-list"
     />
   );
-  if (hint === undefined) return list;
-  return (
-    <HintWidget title={hint.title} message={hint.message}>
-      {list}
-    </HintWidget>
-  );
+  return <ListWithHint hint={hint}>{list}</ListWithHint>;
 }
 
 function rowKey(row: StandingsRow, index: number): string {
