@@ -4,11 +4,35 @@
 // once when the modules load, and the account and session are held for the run, so a test that needs
 // a clean start (or another address) loads a new set.
 
-export function loadAppModules(target: { apiV1Url: string; signingKey?: string }) {
+export type ServiceTarget = { apiV1Url: string; signingKey?: string };
+
+/** Drops every loaded module, so that the next ones loaded read their settings for `target`. */
+export function resetModulesFor(target: ServiceTarget): void {
   jest.resetModules();
   process.env.COURTWISE_TEST_API_V1_URL = target.apiV1Url;
   if (target.signingKey === undefined) delete process.env.COURTWISE_TEST_SIGNING_KEY;
   else process.env.COURTWISE_TEST_SIGNING_KEY = target.signingKey;
+}
+
+/** Sends the fake app to the background and back, with the `act` and lifecycle double of one load. */
+export function pauseAndResume({
+  act,
+  lifecycle,
+}: {
+  act: (callback: () => void) => unknown;
+  lifecycle: typeof import('./doubles/lifecycle');
+}): void {
+  act(() => {
+    lifecycle.emitLifecycle('hidden');
+    lifecycle.emitLifecycle('paused');
+  });
+  act(() => {
+    lifecycle.emitLifecycle('resumed');
+  });
+}
+
+export function loadAppModules(target: ServiceTarget) {
+  resetModulesFor(target);
   return {
     configuration:
       require('../src/service/configuration') as typeof import('../src/service/configuration'),

@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 
 import type { RootStackParamList } from '../src/app/routes';
+import { resetModulesFor } from './app_modules';
 
 // The bracket list, creation and bracket screens on a real navigation stack, with the app's
 // providers, against a service root given at load time (settings are read when modules load).
@@ -9,9 +10,7 @@ import type { RootStackParamList } from '../src/app/routes';
 export type BracketScreenModules = ReturnType<typeof loadBracketScreens>;
 
 export function loadBracketScreens(apiV1Url: string, signingKey: string) {
-  jest.resetModules();
-  process.env.COURTWISE_TEST_API_V1_URL = apiV1Url;
-  process.env.COURTWISE_TEST_SIGNING_KEY = signingKey;
+  resetModulesFor({ apiV1Url, signingKey });
   process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
   const m = {
     React: require('react') as typeof import('react'),

@@ -2,6 +2,7 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../src/app/routes';
+import { pauseAndResume, resetModulesFor } from './app_modules';
 
 // The app's own navigator inside the same providers as its root, opened on a chosen stack of screens,
 // with the modules loaded afresh against a given service root (settings are read when the modules
@@ -12,29 +13,17 @@ type Route = {
 }[keyof RootStackParamList];
 
 export function loadPoolScreens(target: { apiV1Url: string; signingKey: string }) {
-  jest.resetModules();
-  process.env.COURTWISE_TEST_API_V1_URL = target.apiV1Url;
-  process.env.COURTWISE_TEST_SIGNING_KEY = target.signingKey;
+  resetModulesFor(target);
   const rntl =
     require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
   const react = require('react') as typeof import('react');
   const { NavigationContainer } =
     require('@react-navigation/native') as typeof import('@react-navigation/native');
-  const { QueryClientProvider } =
-    require('@tanstack/react-query') as typeof import('@tanstack/react-query');
-  const { PaperProvider } = require('react-native-paper') as typeof import('react-native-paper');
-  const { SafeAreaProvider } =
-    require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
-  const { GestureHandlerRootView } =
-    require('react-native-gesture-handler') as typeof import('react-native-gesture-handler');
-  const { paperTheme } = require('../src/app/main') as typeof import('../src/app/main');
-  const { paperSettings } = require('../src/app/icons') as typeof import('../src/app/icons');
+  const { AppProviders } = require('../src/app/main') as typeof import('../src/app/main');
   const { RootNavigator } =
     require('../src/app/navigator') as typeof import('../src/app/navigator');
   const query =
     require('../src/app/use_service_query') as typeof import('../src/app/use_service_query');
-  const { DialogHost } =
-    require('../src/service/dialogs') as typeof import('../src/service/dialogs');
   const session = require('../src/service/session') as typeof import('../src/service/session');
   const configuration =
     require('../src/service/configuration') as typeof import('../src/service/configuration');
@@ -70,19 +59,11 @@ export function loadPoolScreens(target: { apiV1Url: string; signingKey: string }
     open(routes: Route[]): void {
       const initialState = { index: routes.length - 1, routes };
       rntl.render(
-        <GestureHandlerRootView style={{ flex: 1 }}>
-          <SafeAreaProvider>
-            <QueryClientProvider client={client}>
-              <PaperProvider theme={paperTheme} settings={paperSettings}>
-                <DialogHost>
-                  <NavigationContainer ref={navigation} initialState={initialState as never}>
-                    <RootNavigator />
-                  </NavigationContainer>
-                </DialogHost>
-              </PaperProvider>
-            </QueryClientProvider>
-          </SafeAreaProvider>
-        </GestureHandlerRootView>,
+        <AppProviders queryClient={client}>
+          <NavigationContainer ref={navigation} initialState={initialState as never}>
+            <RootNavigator />
+          </NavigationContainer>
+        </AppProviders>,
       );
     },
 
@@ -98,11 +79,7 @@ export function loadPoolScreens(target: { apiV1Url: string; signingKey: string }
 
     /** Sends the fake app to the background and back. */
     pauseAndResume(): void {
-      rntl.act(() => {
-        lifecycle.emitLifecycle('hidden');
-        lifecycle.emitLifecycle('paused');
-      });
-      rntl.act(() => lifecycle.emitLifecycle('resumed'));
+      pauseAndResume({ act: rntl.act, lifecycle });
     },
 
     async tearDown(): Promise<void> {

@@ -2,6 +2,9 @@
 import type { ComponentType, ReactElement } from 'react';
 
 import type { RootStackParamList, RouteName } from '../src/app/routes';
+import { resetModulesFor, type ServiceTarget } from './app_modules';
+
+export { pauseAndResume } from './app_modules';
 
 // The app shell loaded afresh against a given service root: settings are read when the modules
 // load, and the account, session and theme are held for the run, so each test that needs a first
@@ -36,11 +39,8 @@ export function describeParams(params: object | undefined): string {
   return `{${shown.join(' ')}}`;
 }
 
-export function loadShell(target: { apiV1Url: string; signingKey?: string }) {
-  jest.resetModules();
-  process.env.COURTWISE_TEST_API_V1_URL = target.apiV1Url;
-  if (target.signingKey === undefined) delete process.env.COURTWISE_TEST_SIGNING_KEY;
-  else process.env.COURTWISE_TEST_SIGNING_KEY = target.signingKey;
+export function loadShell(target: ServiceTarget) {
+  resetModulesFor(target);
   const rntl =
     require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
   const react = require('react') as typeof import('react');
@@ -138,14 +138,3 @@ export function loadShell(target: { apiV1Url: string; signingKey?: string }) {
 }
 
 export type Shell = ReturnType<typeof loadShell>;
-
-/** Sends the fake app to the background and back. */
-export function pauseAndResume(shell: Shell): void {
-  shell.act(() => {
-    shell.lifecycle.emitLifecycle('hidden');
-    shell.lifecycle.emitLifecycle('paused');
-  });
-  shell.act(() => {
-    shell.lifecycle.emitLifecycle('resumed');
-  });
-}
