@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createSession, randomToken } from '../src/auth.js';
 import {
+  assertNoSession,
   bearer,
   CURRENT_WOMEN,
   emptyPickLists,
@@ -10,13 +10,16 @@ import {
   saveBody,
   signIn,
   startService,
+  tableRows,
   textBody,
   upperTeamPicks,
+  wrongTokenHeaders,
+  WRONG_TOKENS,
   type Player,
   type TestService,
+  type WrongToken,
 } from './helpers.js';
 
-type Token = 'none' | 'bad' | 'expired' | 'another player';
 type Call = { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: string };
 
 // Every session-bound route of accounts' brackets, tried with each kind of wrong token.
@@ -25,7 +28,7 @@ describe('authorization of session-bound routes', () => {
   let victim: Player;
   let intruder: Player;
   let bracketId: number;
-  let expiredToken: string;
+  let headersFor: (token: WrongToken) => Record<string, string>;
 
   before(async () => {
     service = await startService();
@@ -44,41 +47,11 @@ describe('authorization of session-bound routes', () => {
       headers: { ...bearer(victim.token), ...textBody('').headers },
       payload: saveBody(upperTeamPicks(), 6),
     });
-    // A session of the victim's own account whose lifetime ran out a second ago.
-    const accountId = (
-      service.app.db
-        .prepare('SELECT id FROM accounts WHERE client_id = ?')
-        .get(victim.clientId) as {
-        id: number;
-      }
-    ).id;
-    expiredToken = createSession(
-      service.app.db,
-      accountId,
-      service.clock.now() - 61_000,
-      60,
-    ).accessToken;
+    headersFor = wrongTokenHeaders(service, victim, intruder);
   });
   after(() => service.close());
 
-  const snapshot = () =>
-    JSON.stringify(
-      service.app.db.prepare('SELECT * FROM brackets ORDER BY id').all(),
-      (_key, value: unknown) => (Buffer.isBuffer(value) ? value.toString('hex') : value),
-    );
-
-  const headersFor = (token: Token): Record<string, string> => {
-    switch (token) {
-      case 'none':
-        return {};
-      case 'bad':
-        return bearer(randomToken(32));
-      case 'expired':
-        return bearer(expiredToken);
-      case 'another player':
-        return bearer(intruder.token);
-    }
-  };
+  const snapshot = () => tableRows(service, ['brackets']);
 
   const routes: { name: string; call: () => Call }[] = [
     {
@@ -133,9 +106,8 @@ describe('authorization of session-bound routes', () => {
     'DELETE /bracket/{id}': (response) => assert.equal(response.statusCode, 403),
   };
 
-  const tokens: Token[] = ['none', 'bad', 'expired', 'another player'];
   for (const route of routes) {
-    for (const token of tokens) {
+    for (const token of WRONG_TOKENS) {
       if (token === 'another player' && !(route.name in asAnotherPlayer)) continue;
       it(`${route.name} with ${token} token is denied and changes nothing`, async () => {
         const before = snapshot();
@@ -150,8 +122,7 @@ describe('authorization of session-bound routes', () => {
           asAnotherPlayer[route.name](response);
           if (response.statusCode >= 400) errorOf(response);
         } else {
-          assert.equal(response.statusCode, 401);
-          assert.match(errorOf(response).string, /session/);
+          assertNoSession(response);
         }
         assert.equal(snapshot(), before);
       });

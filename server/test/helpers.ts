@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../src/app.js';
-import { signBody } from '../src/auth.js';
+import { createSession, randomToken, signBody } from '../src/auth.js';
 import { ManualClock } from '../src/clock.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -95,6 +96,57 @@ export async function openSession(
 
 export function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
+}
+
+/** The tokens a session-bound route is tried with, one kind of wrong at a time. */
+export type WrongToken = 'none' | 'bad' | 'expired' | 'another player';
+export const WRONG_TOKENS: readonly WrongToken[] = ['none', 'bad', 'expired', 'another player'];
+
+/**
+ * The headers of each wrong token against `victim`'s things: none, a made-up token, a session of
+ * the victim's own account whose lifetime ran out a second ago, and `intruder`'s valid one.
+ */
+export function wrongTokenHeaders(
+  service: TestService,
+  victim: Player,
+  intruder: Player,
+): (token: WrongToken) => Record<string, string> {
+  const { id: accountId } = service.app.db
+    .prepare('SELECT id FROM accounts WHERE client_id = ?')
+    .get(victim.clientId) as { id: number };
+  const expiredToken = createSession(
+    service.app.db,
+    accountId,
+    service.clock.now() - 61_000,
+    60,
+  ).accessToken;
+  return (token) => {
+    switch (token) {
+      case 'none':
+        return {};
+      case 'bad':
+        return bearer(randomToken(32));
+      case 'expired':
+        return bearer(expiredToken);
+      case 'another player':
+        return bearer(intruder.token);
+    }
+  };
+}
+
+/** Asserts the answer to a call without a live session of its own. */
+export function assertNoSession(response: LightMyRequestResponse): void {
+  assert.equal(response.statusCode, 401);
+  assert.match(errorOf(response).string, /session/);
+}
+
+/** Every row of `tables`, as text, for "nothing changed" checks. */
+export function tableRows(service: TestService, tables: readonly string[]): string {
+  const db = service.app.db;
+  return JSON.stringify(
+    tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
+    (_key, value: unknown) => (Buffer.isBuffer(value) ? value.toString('hex') : value),
+  );
 }
 
 /** Sends a body as the client does: JSON text labelled text/plain. */

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createSession, randomToken } from '../src/auth.js';
 import {
-  bearer,
+  assertNoSession,
   CURRENT_MEN,
   CURRENT_WOMEN,
   errorOf,
@@ -11,12 +10,14 @@ import {
   startService,
   textBody,
   upperTeamPicks,
+  wrongTokenHeaders,
+  WRONG_TOKENS,
   type Player,
   type TestService,
+  type WrongToken,
 } from './helpers.js';
 import { enter, join, makeBracket, makePool, poolTables } from './pools_helpers.js';
 
-type Token = 'none' | 'bad' | 'expired' | 'another player';
 type Response = { statusCode: number; json(): unknown };
 
 // Every session-bound route of pools, members and entries, tried with each kind of wrong token.
@@ -25,7 +26,7 @@ describe('authorization of pool routes', () => {
   let service: TestService;
   let victim: Player;
   let intruder: Player;
-  let expiredToken: string;
+  let headersFor: (token: WrongToken) => Record<string, string>;
   let ownPool: { id: number; shareId: string };
   let joinedPool: { id: number; shareId: string };
   let subscriptionId: number;
@@ -47,34 +48,9 @@ describe('authorization of pool routes', () => {
     bracketId = await makeBracket(service, victim, CURRENT_WOMEN, upperTeamPicks());
     spareBracketId = await makeBracket(service, victim, CURRENT_WOMEN);
     entryId = (await enter(service, victim, bracketId, ownPool.id)).id;
-    const accountId = (
-      service.app.db
-        .prepare('SELECT id FROM accounts WHERE client_id = ?')
-        .get(victim.clientId) as {
-        id: number;
-      }
-    ).id;
-    expiredToken = createSession(
-      service.app.db,
-      accountId,
-      service.clock.now() - 61_000,
-      60,
-    ).accessToken;
+    headersFor = wrongTokenHeaders(service, victim, intruder);
   });
   after(() => service.close());
-
-  const headersFor = (token: Token): Record<string, string> => {
-    switch (token) {
-      case 'none':
-        return {};
-      case 'bad':
-        return bearer(randomToken(32));
-      case 'expired':
-        return bearer(expiredToken);
-      case 'another player':
-        return bearer(intruder.token);
-    }
-  };
 
   const denied = (status: number) => (response: Response) => {
     assert.equal(response.statusCode, status);
@@ -171,9 +147,8 @@ describe('authorization of pool routes', () => {
     },
   ];
 
-  const tokens: Token[] = ['none', 'bad', 'expired', 'another player'];
   for (const route of routes) {
-    for (const token of tokens) {
+    for (const token of WRONG_TOKENS) {
       it(`${route.name} with ${token} token is denied and changes nothing`, async () => {
         const before = poolTables(service);
         const body = route.body ? textBody(route.body()) : undefined;
@@ -186,8 +161,7 @@ describe('authorization of pool routes', () => {
         if (token === 'another player') {
           route.asAnotherPlayer(response);
         } else {
-          assert.equal(response.statusCode, 401);
-          assert.match(errorOf(response).string, /session/);
+          assertNoSession(response);
         }
         if (response.statusCode >= 400) errorOf(response);
         assert.equal(poolTables(service), before);
@@ -196,7 +170,7 @@ describe('authorization of pool routes', () => {
   }
 
   // Standings take a token only to mark the player's own brackets.
-  const standings: { token: Token; status: number }[] = [
+  const standings: { token: WrongToken; status: number }[] = [
     { token: 'none', status: 200 },
     { token: 'bad', status: 401 },
     { token: 'expired', status: 401 },

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { LightMyRequestResponse } from 'fastify';
 
-import { bearer, saveBody, textBody, type Player, type TestService } from './helpers.js';
+import { bearer, saveBody, tableRows, textBody, type Player, type TestService } from './helpers.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -167,11 +167,5 @@ export const SUBSCRIPTION_KEYS = ['id', 'poolId', 'poolName', 'userId'] as const
 
 /** Rows of the tables a pool call may change, for "nothing changed" checks. */
 export function poolTables(service: TestService): string {
-  const db = service.app.db;
-  return JSON.stringify(
-    ['pools', 'subscriptions', 'pool_entries', 'brackets'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-    ),
-    (_key, value: unknown) => (Buffer.isBuffer(value) ? value.toString('hex') : value),
-  );
+  return tableRows(service, ['pools', 'subscriptions', 'pool_entries', 'brackets']);
 }
