@@ -175,20 +175,7 @@ export function errorOf(response: LightMyRequestResponse): { id: number; string:
   return body.error as { id: number; string: string };
 }
 
-/** A complete, consistent picks list: the upper team wins every game. */
-export function upperTeamPicks(): number[][] {
-  const picks: number[][] = [];
-  let line = Array.from({ length: 64 }, (_, i) => i);
-  for (let round = 0; round < 6; round++) {
-    line = line.filter((_, i) => i % 2 === 0);
-    picks.push(line);
-  }
-  return picks;
-}
-
-export function emptyPickLists(): number[][] {
-  return [32, 16, 8, 4, 2, 1].map((n) => new Array<number>(n).fill(-1));
-}
+export { emptyPickLists, upperTeamPicks } from './picks.js';
 
 /** Ids of the seeded tournaments. */
 export const LAST_MEN = 28;

@@ -112,12 +112,7 @@ export function playFirstRound(
     .run(winner === 'upper' ? 70 : 60, winner === 'upper' ? 60 : 70, tournamentId);
 }
 
-/** A complete picks list: the lower team wins round one, then the upper team of each game. */
-export function lowerThenUpperPicks(): number[][] {
-  const picks: number[][] = [Array.from({ length: 32 }, (_, p) => 2 * p + 1)];
-  for (let r = 1; r < 6; r++) picks.push(picks[r - 1].filter((_, i) => i % 2 === 0));
-  return picks;
-}
+export { lowerThenUpperPicks } from './picks.js';
 
 /** Asserts that a record carries every required key and nothing outside the known ones. */
 export function assertKeys(

@@ -20,20 +20,11 @@ import {
   topK,
   type Picks,
 } from '../src/scoring.js';
-
-const empty = (): number[][] => ROUND_SIZES.map((n) => Array<number>(n).fill(-1));
-
-/** A complete bracket whose first-round winners are `firstRound`; later the upper team wins. */
-function bracketFrom(firstRound: (p: number) => number): number[][] {
-  const picks = empty();
-  for (let p = 0; p < 32; p++) picks[0][p] = firstRound(p);
-  for (let r = 1; r < 6; r++) {
-    for (let p = 0; p < ROUND_SIZES[r]; p++) picks[r][p] = picks[r - 1][2 * p];
-  }
-  return picks;
-}
-const chalk = () => bracketFrom((p) => 2 * p);
-const upsets = () => bracketFrom((p) => 2 * p + 1);
+import {
+  emptyPickLists as empty,
+  upperTeamPicks as chalk,
+  lowerThenUpperPicks as upsets,
+} from './picks.js';
 
 /** Results where only the first round has been played, every upper team winning. */
 function firstRoundChalk(): number[][] {

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { packPicks, ROUND_SIZES, SLOT_COUNT } from '../src/scoring.js';
+import { packPicks, SLOT_COUNT } from '../src/scoring.js';
 import { buildPickStats, gameOdds, teamOdds } from '../src/scoring_stats.js';
-
-const empty = (): number[][] => ROUND_SIZES.map((n) => Array<number>(n).fill(-1));
-
-/** A complete bracket where `firstRound` picks round one and the upper team wins later. */
-function bracketFrom(firstRound: (p: number) => number): number[][] {
-  const picks = empty();
-  for (let p = 0; p < 32; p++) picks[0][p] = firstRound(p);
-  for (let r = 1; r < 6; r++) {
-    for (let p = 0; p < ROUND_SIZES[r]; p++) picks[r][p] = picks[r - 1][2 * p];
-  }
-  return picks;
-}
+import { emptyPickLists as empty, lowerThenUpperPicks, upperTeamPicks } from './picks.js';
 
 function statsOf(brackets: number[][][]) {
   const packed = new Uint8Array(SLOT_COUNT * brackets.length);
@@ -26,8 +15,8 @@ function statsOf(brackets: number[][][]) {
 //  A: upper teams win everywhere (position 0 champion)
 //  B: lower teams win round one (1 beats 0, 3 beats 2), then the upper team: 1 is champion
 //  C: only round one filled, upper teams winning
-const a = bracketFrom((p) => 2 * p);
-const b = bracketFrom((p) => 2 * p + 1);
+const a = upperTeamPicks();
+const b = lowerThenUpperPicks();
 const c = empty();
 c[0] = a[0].slice();
 const stats = statsOf([a, b, c, empty()]);
