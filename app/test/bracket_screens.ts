@@ -33,39 +33,46 @@ export function loadBracketScreens(apiV1Url: string, signingKey: string) {
   return m;
 }
 
-type Navigation = import('@react-navigation/native').NavigationContainerRefWithCurrent<
-  RootStackParamList & { Opener: undefined }
->;
-
-export type Harness = {
-  navigation: Navigation;
+/** A rendered stack: its navigation and the dialog context of its screens. */
+export type StackHarness<ParamList extends object> = {
+  navigation: import('@react-navigation/native').NavigationContainerRefWithCurrent<ParamList>;
   dialogs: import('../src/service/dialog_model').DialogContext;
 };
 
+export type Harness = StackHarness<RootStackParamList & { Opener: undefined }>;
+
+/** The modules a stack of screens is rendered with (any fresh load that holds them will do). */
+export type StackModules = Pick<
+  BracketScreenModules,
+  'React' | 'rtl' | 'paper' | 'navigation' | 'stack' | 'query' | 'serviceQuery' | 'dialogs'
+>;
+
+export type StackScreen = { name: string; component: unknown; initialParams?: object };
+
 /**
- * A stack whose first screen is a plain opener, with the bracket screens registered; `first` is
- * pushed on top of it.
+ * `screens` on a native stack inside the fetch, toolkit and dialog providers: the first one shows
+ * first, and `push` (when given) is opened over it once the stack is ready. The dialog context is
+ * held for tests that show dialogs of their own.
  */
-export function renderBracketScreens(
-  m: BracketScreenModules,
-  screens: Partial<Record<keyof RootStackParamList, unknown>>,
-  first: { name: keyof RootStackParamList; params: object },
-): Harness {
+export function renderStack<ParamList extends object>(
+  m: StackModules,
+  screens: StackScreen[],
+  options: { push?: { name: string; params: object }; screenOptions?: object } = {},
+): StackHarness<ParamList> {
+  // Untyped on purpose: the navigator's generic element types do not survive createElement.
   const h = m.React.createElement as (
     type: unknown,
     props?: object | null,
     ...children: unknown[]
   ) => ReactElement;
   const Stack = m.stack.createNativeStackNavigator();
-  const navigation = m.navigation.createNavigationContainerRef() as unknown as Navigation;
-  const harness: Harness = { navigation, dialogs: undefined as never };
+  const navigation = m.navigation.createNavigationContainerRef<ParamList>();
+  const harness: StackHarness<ParamList> = { navigation, dialogs: undefined as never };
   function CaptureDialogs() {
     harness.dialogs = m.dialogs.useDialogs();
     return null;
   }
-  function Opener() {
-    return h(m.paper.Text, null, 'Opener screen');
-  }
+  const { push } = options;
   const client = m.serviceQuery.createQueryClient({ gcTime: Infinity });
   m.rtl.render(
     h(
@@ -82,16 +89,16 @@ export function renderBracketScreens(
             m.navigation.NavigationContainer,
             {
               ref: navigation,
-              onReady: () =>
-                (navigation.navigate as (...args: unknown[]) => void)(first.name, first.params),
+              onReady:
+                push === undefined
+                  ? undefined
+                  : () =>
+                      (navigation.navigate as (...args: unknown[]) => void)(push.name, push.params),
             },
             h(
               Stack.Navigator,
-              { screenOptions: { headerShown: false, animation: 'none' } },
-              h(Stack.Screen, { name: 'Opener', component: Opener }),
-              ...Object.entries(screens).map(([name, component]) =>
-                h(Stack.Screen, { key: name, name, component }),
-              ),
+              { screenOptions: { headerShown: false, ...options.screenOptions } },
+              ...screens.map((screen) => h(Stack.Screen, { key: screen.name, ...screen })),
             ),
           ),
         ),
@@ -99,6 +106,28 @@ export function renderBracketScreens(
     ),
   );
   return harness;
+}
+
+/**
+ * A stack whose first screen is a plain opener, with the bracket screens registered; `first` is
+ * pushed on top of it.
+ */
+export function renderBracketScreens(
+  m: BracketScreenModules,
+  screens: Partial<Record<keyof RootStackParamList, unknown>>,
+  first: { name: keyof RootStackParamList; params: object },
+): Harness {
+  function Opener() {
+    return m.React.createElement(m.paper.Text, null, 'Opener screen');
+  }
+  return renderStack<RootStackParamList & { Opener: undefined }>(
+    m,
+    [
+      { name: 'Opener', component: Opener },
+      ...Object.entries(screens).map(([name, component]) => ({ name, component })),
+    ],
+    { push: first, screenOptions: { animation: 'none' } },
+  );
 }
 
 /** Waits in real time until `check` passes. */

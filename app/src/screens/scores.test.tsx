@@ -5,6 +5,7 @@ import '../../test/real_fetch';
 
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { renderStack } from '../../test/bracket_screens';
 import { type LocalService, startLocalService } from '../../test/local_service';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -106,64 +107,24 @@ function tournament(id: number) {
   });
 }
 
-type Harness = {
-  navigation: import('@react-navigation/native').NavigationContainerRefWithCurrent<ParamList>;
-  dialogs: import('../service/dialogs').DialogContext;
-};
 type ParamList = {
   ScoresScreen: { tournament: import('../data/tournament').Tournament };
   Cover: undefined;
 };
 
 /** The scores screen on a stack with a plain screen that can be pushed over it. */
-function renderScores(tournamentId: number): Harness {
-  // Untyped on purpose: the navigator's generic element types do not survive createElement.
-  const h = m.React.createElement as (
-    type: unknown,
-    props?: object | null,
-    ...children: unknown[]
-  ) => import('react').ReactElement;
-  const Stack = m.stack.createNativeStackNavigator<ParamList>();
-  const navigation = m.navigation.createNavigationContainerRef<ParamList>();
-  const harness: Harness = { navigation, dialogs: undefined as never };
-  function CaptureDialogs() {
-    harness.dialogs = m.dialogs.useDialogs();
-    return null;
-  }
+function renderScores(tournamentId: number) {
   function Cover() {
-    return h(m.paper.Text, null, 'Another screen');
+    return m.React.createElement(m.paper.Text, null, 'Another screen');
   }
-  const client = m.serviceQuery.createQueryClient({ gcTime: Infinity });
-  m.rtl.render(
-    h(
-      m.query.QueryClientProvider,
-      { client },
-      h(
-        m.paper.PaperProvider,
-        null,
-        h(
-          m.dialogs.DialogHost,
-          null,
-          h(CaptureDialogs),
-          h(
-            m.navigation.NavigationContainer,
-            { ref: navigation },
-            h(
-              Stack.Navigator,
-              { screenOptions: { headerShown: false } },
-              h(Stack.Screen, {
-                name: 'ScoresScreen',
-                component: m.scores.ScoresScreen,
-                initialParams: { tournament: tournament(tournamentId) },
-              }),
-              h(Stack.Screen, { name: 'Cover', component: Cover }),
-            ),
-          ),
-        ),
-      ),
-    ),
-  );
-  return harness;
+  return renderStack<ParamList>(m, [
+    {
+      name: 'ScoresScreen',
+      component: m.scores.ScoresScreen,
+      initialParams: { tournament: tournament(tournamentId) },
+    },
+    { name: 'Cover', component: Cover },
+  ]);
 }
 
 const status = () => m.rtl.screen.getByTestId('scores-status').props.children as string;
