@@ -1,0 +1,156 @@
+/**
+ * @jest-environment ./test/node_fetch_environment.js
+ */
+import '../../test/real_fetch';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { type AppModules, loadAppModules } from '../../test/app_modules';
+import { type LocalService, startLocalService } from '../../test/local_service';
+import { registerDiagram, settle } from '../../test/user_bracket_fixtures';
+import type { Bracket } from '../data/brackets';
+import type { DialogStack } from '../service/dialog_model';
+
+// Submitting challenge brackets to the real local service; its donut challenge (tournament 32)
+// tips off days after the service starts, so new brackets there can be filled in.
+const CHALLENGE = 32;
+
+let service: LocalService;
+let app: AppModules;
+let model: typeof import('./tournament_challenge_model');
+let dialogs: typeof import('./bracket_user_dialogs');
+let dialogModel: typeof import('../service/dialog_model');
+
+beforeAll(async () => {
+  service = await startLocalService();
+  app = loadAppModules({ apiV1Url: service.apiV1Url, signingKey: service.signingKey });
+  app.session.SessionRepository.install(new app.session.AccountSessionRepository());
+  model = require('./tournament_challenge_model');
+  dialogs = require('./bracket_user_dialogs');
+  dialogModel = require('../service/dialog_model');
+}, 60_000);
+
+afterAll(async () => {
+  await service?.close();
+});
+
+type Screen = {
+  state: InstanceType<typeof model.TournamentChallengeBracketState>;
+  stack: DialogStack;
+  closes: () => number;
+  saved: Bracket[];
+};
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** The screen as a pool member row opens it: by bracket id, fetching bracket and games. */
+async function openChallenge(bracketId: number): Promise<Screen> {
+  const stack = new dialogModel.DialogStack();
+  let closes = 0;
+  const saved: Bracket[] = [];
+  const state = new model.TournamentChallengeBracketState(
+    { bracketId, tournamentId: CHALLENGE, onSaved: (b) => saved.push(b) },
+    {
+      ...dialogs.userBracketHost(stack, () => closes++),
+      instructionsContent: (title) => title,
+    },
+  );
+  registerDiagram(state.controller);
+  state.initState();
+  const [bracket, games] = await Promise.all([
+    app.brackets.BracketRepository.get(bracketId),
+    app.tournament.GameRepository.getAll(CHALLENGE),
+  ]);
+  state.bracket = bracket;
+  state.games = games;
+  await settle();
+  await nextFrame();
+  return { state, stack, closes: () => closes, saved };
+}
+
+async function openNew(name: string): Promise<Screen> {
+  const bracket = await app.brackets.BracketRepository.create(name, CHALLENGE);
+  const screen = await openChallenge(bracket.id);
+  expect(screen.stack.openDialogs().map((d) => [d.spec.testID, d.spec.content])).toEqual([
+    ['challenge-instructions-dialog', 'Entering a Bracket'],
+  ]);
+  press(screen.stack, 'Got It!');
+  return screen;
+}
+
+function press(stack: DialogStack, label: string): void {
+  const dialog = stack.openDialogs().at(-1)!;
+  stack.press(
+    dialog,
+    dialog.spec.actions!.find((action) => action.label === label)!,
+  );
+}
+
+/** Picks the lower team of every game of the first `rounds` rounds. */
+function pickRounds(state: Screen['state'], rounds = 6): void {
+  for (let round = 0; round < rounds; round++) {
+    for (let index = 1; index < 64 >> round; index += 2) state.advanceTeam(round, index);
+  }
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(condition()).toBe(true);
+}
+
+it('"Submit" sends a complete bracket with no tie breaker, then freezes it; reopened it stays frozen', async () => {
+  const { state, stack, saved } = await openNew('Glazed picks');
+  pickRounds(state);
+  const picks = state.getPicks();
+
+  await state.save();
+
+  expect(stack.openCount()).toBe(0);
+  expect(saved).toHaveLength(1);
+  expect([saved[0].picks, saved[0].tieBreaker]).toEqual([picks, 0]);
+  expect(state.canEdit).toBe(false);
+  expect(state.controller.advanceTeam).toBeUndefined();
+  expect(state.modified).toBe(false);
+  state.advanceTeam(0, 0);
+  expect(state.getPicks()).toEqual(picks);
+
+  const again = await openChallenge(saved[0].id);
+  expect(again.stack.openCount()).toBe(0);
+  expect(again.state.canEdit).toBe(false);
+  expect(again.state.getPicks()).toEqual(picks);
+});
+
+it('an incomplete bracket is not sent', async () => {
+  const { state, stack, saved } = await openNew('Half a dozen');
+  pickRounds(state, 4);
+  await state.save();
+  expect(stack.openDialogs().map((d) => d.spec.title)).toEqual(['Bracket is not complete']);
+  expect(saved).toHaveLength(0);
+  const stored = await app.brackets.BracketRepository.get(state.bracket!.id);
+  expect(stored.picks!.flat().every((pick) => pick === -1)).toBe(true);
+  expect(state.canEdit).toBe(true);
+});
+
+it('"Submit Bracket" in the leave guard closes the screen once the save succeeds, frozen', async () => {
+  const { state, stack, closes, saved } = await openNew('Leaving with sprinkles');
+  pickRounds(state);
+  let left = 0;
+
+  await service.stop();
+  try {
+    expect(state.leaveGuard(() => left++)).toBe(false);
+    press(stack, 'Submit Bracket');
+    await until(() => stack.openCount() === 1);
+    expect(stack.openDialogs()[0].spec.title).toBe('Connection Failed');
+    expect(String(stack.openDialogs()[0].spec.content)).toMatch(/^Failed to save bracket\. /);
+    expect([closes(), left, state.canEdit]).toEqual([0, 0, true]);
+  } finally {
+    await service.start();
+  }
+
+  press(stack, 'Try Again');
+  await until(() => closes() === 1);
+  expect([left, saved.length, state.canEdit, state.modified]).toEqual([0, 1, false, false]);
+});
