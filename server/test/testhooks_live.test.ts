@@ -5,7 +5,7 @@ import { startService, type TestService } from './helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-async function post(service: TestService, url: string, payload: unknown = {}) {
+async function post(service: TestService, url: string, payload: Record<string, unknown> = {}) {
   const response = await service.app.inject({ method: 'POST', url, payload });
   assert.equal(response.statusCode, 200, `${url}: ${response.body}`);
   return response.json() as Record<string, unknown>;
