@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import {
   Image,
@@ -60,11 +60,17 @@ export function AppBar({
   children?: ReactNode;
 }) {
   const navigation = useNavigation();
+  // Followed, not read once: a screen drawn while others lay above it (a pool link rebuilds the
+  // stack over the welcome screen) must lose its back action once it is the first again.
+  const route = useRoute();
+  const canGoBack = useNavigationState(
+    (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
+  );
   const background = color ?? Traits.primaryShade;
   const foreground = Traits.textOn(background);
   return (
     <Appbar.Header style={{ backgroundColor: background }} mode="small">
-      {navigation.canGoBack() && (
+      {canGoBack && (
         <Appbar.Action
           icon={iconSource('arrow-left')}
           color={foreground}

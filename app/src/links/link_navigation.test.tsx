@@ -275,6 +275,8 @@ describe('against the local service', () => {
     expect(joins).not.toHaveBeenCalled();
     expect(welcome.app.top().name).toBe('PoolScreen');
     expect(stackBeneath(welcome.app)).toEqual(CHAIN_BENEATH);
+    // The welcome screen was drawn again under the chain; first once more, it has no way back.
+    expect(welcome.app.screen.queryAllByTestId('app-bar-back')).toEqual([]);
   });
 
   it('a link to no pool leaves the player where they are', async () => {
