@@ -9,6 +9,9 @@ import { repoRoot, ServiceProcess } from './service';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+const madeUp = (length: number) =>
+  Array.from({ length }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+
 // A fresh web export and a fresh service with a temporary database for every run. Journeys reach
 // the service at E2E_BASE_URL and can stop/start it through the control address E2E_CONTROL_URL.
 export default async function globalSetup() {
@@ -56,11 +59,14 @@ export default async function globalSetup() {
     if (build.status !== 0) throw new Error('The web export failed');
   }
 
+  // The public demo pools can be joined by name with a password made up for the run.
+  const demoPoolPassword = `demo-${madeUp(8)}`;
   const service = new ServiceProcess({
     port,
     dbPath: join(tmp, 'e2e.db'),
     webRoot,
     signingKey,
+    extraEnv: { COURTWISE_DEMO_POOL_PASSWORD: demoPoolPassword },
   });
   await service.start();
 
@@ -78,6 +84,7 @@ export default async function globalSetup() {
   });
   await new Promise<void>((resolve) => control.listen(0, '127.0.0.1', resolve));
   process.env.E2E_BASE_URL = baseUrl;
+  process.env.E2E_DEMO_POOL_PASSWORD = demoPoolPassword;
   process.env.E2E_CONTROL_URL = `http://127.0.0.1:${(control.address() as AddressInfo).port}`;
 
   return async () => {
