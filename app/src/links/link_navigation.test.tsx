@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 /** The app's own navigator on the welcome screen, with its modules loaded afresh. */
-function openWelcome(target: { apiV1Url: string; signingKey: string }, fixedSession = false) {
+async function openWelcome(target: { apiV1Url: string; signingKey: string }, fixedSession = false) {
   app = loadPoolScreens(target);
   /* eslint-disable @typescript-eslint/no-require-imports */
   const links =
@@ -47,6 +47,9 @@ function openWelcome(target: { apiV1Url: string; signingKey: string }, fixedSess
   const followed = jest.spyOn(navigation.LinkNavigation, 'navigateToUrl');
   app.open([HOME]);
   const opened = app;
+  // Links are followed whether or not a session is held yet; waiting for it keeps the welcome
+  // screen's own update inside the test's reach.
+  await opened.screen.findByRole('button', { name: 'Get Started' });
   return {
     app: opened,
     /** Delivers a link as the platform would and waits until the app has done with it. */
@@ -138,7 +141,7 @@ describe('on the wire', () => {
     server.answerPath('GET', '/v2/pool/7', refused);
     server.answerPath('GET', '/v2/tournaments', refused);
     for (const [method, path, answer] of answers) server.answerPath(method, path, answer);
-    const welcome = openWelcome({ apiV1Url: server.url, signingKey: 'A'.repeat(16) }, true);
+    const welcome = await openWelcome({ apiV1Url: server.url, signingKey: 'A'.repeat(16) }, true);
     await welcome.follow(url);
     const sent = server.requests.map((r) => `${r.method} ${r.path}`);
     return { welcome, sent, requests: [...server.requests] };
@@ -245,7 +248,7 @@ describe('against the local service', () => {
   const link = () => `https://Courtwise.TEST/app/pool/${patsPool.shareId!}`;
 
   it('a newcomer is joined to the pool and lands on it with the usual screens beneath', async () => {
-    const welcome = openWelcome(service);
+    const welcome = await openWelcome(service);
     const joins = jest.spyOn(welcome.app.pools.PoolRepository, 'createSubscription');
     await welcome.follow(link());
     expect(joins).toHaveBeenCalledWith({ shareId: patsPool.shareId });
@@ -260,7 +263,7 @@ describe('against the local service', () => {
   });
 
   it('a player of the pool is not joined again; the same link twice starts from the welcome screen each time', async () => {
-    const welcome = openWelcome(service);
+    const welcome = await openWelcome(service);
     const { PoolRepository } = welcome.app.pools;
     await PoolRepository.createSubscription({
       name: patsPool.name,
@@ -280,7 +283,7 @@ describe('against the local service', () => {
   });
 
   it('a link to no pool leaves the player where they are', async () => {
-    const welcome = openWelcome(service);
+    const welcome = await openWelcome(service);
     await welcome.follow('https://courtwise.test/app/pool/nothing-here');
     expect(welcome.app.top().name).toBe(HOME.name);
     expect(welcome.app.screen.queryByText('Error')).toBeNull();
