@@ -14,12 +14,12 @@ import {
   TeamDecoration,
 } from './bracket_widgets';
 
-const UNC = new Team({ id: 1, name: 'North Carolina', shortName: 'UNC', position: 0, seed: 16 });
+const NHB = new Team({ id: 1, name: 'North Harbor', shortName: 'NHB', position: 0, seed: 16 });
 const YALE = new Team({ id: 2, name: 'Yale University', position: 1, seed: 0 });
 const LONG = new Team({
   id: 3,
   name: 'Long',
-  shortName: 'Southeastern Louisiana',
+  shortName: 'Southeastern Lakeshore',
   position: 2,
   seed: 9,
 });
@@ -87,18 +87,18 @@ describe('Bracket64CWWidget', () => {
     const { controller, view } = await renderDiagram();
     const before = [...controller.teamState.flat()];
     act(() => {
-      controller.teamState[1][5]!.team = UNC;
+      controller.teamState[1][5]!.team = NHB;
     });
     view.rerender(<Diagram controller={controller} />);
     expect(controller.teamState.flat()).toEqual(before);
     expect(controller.teamStatePending).toBe(0);
-    expect(slotTexts(1, 5)).toEqual(['16 UNC']);
+    expect(slotTexts(1, 5)).toEqual(['16 NHB']);
   });
 });
 
 describe('a team slot', () => {
   it.each([
-    ['a seeded team as seed and short name', UNC, '16 UNC'],
+    ['a seeded team as seed and short name', NHB, '16 NHB'],
     ['a team of seed 0 by its full name', YALE, 'Yale University'],
   ])('shows %s', async (_, team, text) => {
     const { controller } = await renderDiagram();
@@ -116,8 +116,8 @@ describe('a team slot', () => {
       slot.score = 70;
       slot.decoration = TeamDecoration.correct;
     });
-    expect(slotTexts(0, 2)).toEqual(['9 Southeastern Louisiana', '70']);
-    const name = within(slotView(0, 2)).getByText('9 Southeastern Louisiana');
+    expect(slotTexts(0, 2)).toEqual(['9 Southeastern Lakeshore', '70']);
+    const name = within(slotView(0, 2)).getByText('9 Southeastern Lakeshore');
     expect(ancestorStyles(name)).toContainEqual(
       expect.objectContaining({ maxWidth: 96, overflow: 'hidden' }),
     );
@@ -130,10 +130,10 @@ describe('a team slot', () => {
   ])('marks a %s pick without a score in its colour', async (decoration, colour) => {
     const { controller } = await renderDiagram();
     act(() => {
-      controller.teamState[1][0]!.team = UNC;
+      controller.teamState[1][0]!.team = NHB;
       controller.teamState[1][0]!.decoration = decoration;
     });
-    const name = within(slotView(1, 0)).getByText('16 UNC');
+    const name = within(slotView(1, 0)).getByText('16 NHB');
     // The name keeps the hue but darkens until it reads on the cell's fill.
     const nameColour = StyleSheet.flatten(name.props.style).color as string;
     expect(nameColour).toBe(Traits.readableOn(colour, Traits.bracketColor));
@@ -150,10 +150,10 @@ describe('a team slot', () => {
   ])('draws %s as a plain name in %s', async (decoration, colour) => {
     const { controller } = await renderDiagram();
     act(() => {
-      controller.teamState[1][0]!.team = UNC;
+      controller.teamState[1][0]!.team = NHB;
       controller.teamState[1][0]!.decoration = decoration;
     });
-    const name = within(slotView(1, 0)).getByText('16 UNC');
+    const name = within(slotView(1, 0)).getByText('16 NHB');
     expect(StyleSheet.flatten(name.props.style).color).toBe(colour);
     expect(within(slotView(1, 0)).UNSAFE_queryAllByType(Image)).toEqual([]);
   });
@@ -204,7 +204,7 @@ describe('a game cell', () => {
     const cell = controller.gameState[0][7]!;
     const slots = [...cell.teamKeys];
     act(() => {
-      cell.teamKeys[0].team = UNC;
+      cell.teamKeys[0].team = NHB;
       cell.gameTime = 'Final';
       cell.hidden = true;
     });
@@ -216,7 +216,7 @@ describe('a game cell', () => {
     act(() => {
       cell.hidden = false;
     });
-    expect(slotTexts(0, 14)).toEqual(['16 UNC']);
+    expect(slotTexts(0, 14)).toEqual(['16 NHB']);
     expect(controller.teamState[0].slice(14, 16)).toEqual(slots);
     expect(controller.teamStatePending).toBe(0);
   });
@@ -225,7 +225,7 @@ describe('a game cell', () => {
     const { controller } = await renderDiagram();
     const renders = countRenders();
     act(() => {
-      controller.teamState[0][9]!.team = UNC;
+      controller.teamState[0][9]!.team = NHB;
     });
     expect(renders.counts).toEqual({ diagram: 0, game: 0, champion: 0, team: 1 });
   });
@@ -251,18 +251,18 @@ describe('accessibility', () => {
   it('names every slot and makes it a button once the screen takes taps', async () => {
     const { controller } = await renderDiagram();
     act(() => {
-      controller.teamState[0][0]!.team = UNC;
+      controller.teamState[0][0]!.team = NHB;
       controller.teamState[0][0]!.score = 61;
     });
     expect(screen.queryAllByRole('button')).toEqual([]);
-    expect(slotView(0, 0).props.accessibilityLabel).toBe('North Carolina, seed 16, score 61');
+    expect(slotView(0, 0).props.accessibilityLabel).toBe('North Harbor, seed 16, score 61');
     const advanceTeam = jest.fn();
     act(() => {
       controller.advanceTeam = advanceTeam;
     });
     // 127 slots; the middle rows only become buttons with onTapGame.
     expect(screen.getAllByRole('button')).toHaveLength(127);
-    const slot = screen.getByRole('button', { name: 'North Carolina, seed 16, score 61' });
+    const slot = screen.getByRole('button', { name: 'North Harbor, seed 16, score 61' });
     act(() => {
       slot.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
     });

@@ -11,7 +11,7 @@ import {
   tieBreakerLine,
 } from './cell_models';
 
-const team = (seed: number, name = 'North Carolina', shortName?: string) =>
+const team = (seed: number, name = 'North Harbor', shortName?: string) =>
   new Team({ id: 7, name, position: 3, seed, shortName });
 
 function counted<T extends { subscribe(listener: () => void): () => void }>(model: T) {
@@ -85,9 +85,9 @@ describe('cell models', () => {
 
 describe('teamSlotName', () => {
   it.each([
-    ['a seeded team shows seed and short name', team(16, 'North Carolina', 'UNC'), '16 UNC'],
-    ['seed 1 counts as seeded', team(1, 'Gonzaga'), '1 Gonzaga'],
-    ['an unseeded team shows its full name', team(0, 'North Carolina', 'UNC'), 'North Carolina'],
+    ['a seeded team shows seed and short name', team(16, 'North Harbor', 'NHB'), '16 NHB'],
+    ['seed 1 counts as seeded', team(1, 'Granite Bay'), '1 Granite Bay'],
+    ['an unseeded team shows its full name', team(0, 'North Harbor', 'NHB'), 'North Harbor'],
     ['a negative seed shows the full name', team(-1, 'Yale', 'Y'), 'Yale'],
   ])('%s', (_, value, expected) => {
     expect(teamSlotName(value)).toBe(expected);
@@ -109,8 +109,8 @@ describe('accessible names', () => {
   it.each([
     [
       'a seeded team with a score, judged correct',
-      { round: 1, team: team(4, 'Duke'), score: '70', decoration: TeamDecoration.correct },
-      'Duke, seed 4, score 70, correct pick',
+      { round: 1, team: team(4, 'Dunmore'), score: '70', decoration: TeamDecoration.correct },
+      'Dunmore, seed 4, score 70, correct pick',
     ],
     [
       'an unseeded team',
@@ -124,8 +124,13 @@ describe('accessible names', () => {
     ],
     [
       'the champion',
-      { round: 6, team: team(2, 'Iowa'), score: undefined, decoration: TeamDecoration.speculate },
-      'Champion, Iowa, seed 2, speculated',
+      {
+        round: 6,
+        team: team(2, 'Ironwood'),
+        score: undefined,
+        decoration: TeamDecoration.speculate,
+      },
+      'Champion, Ironwood, seed 2, speculated',
     ],
   ])('name %s', (_, slot, expected) => {
     expect(teamSlotAccessibilityLabel(slot)).toBe(expected);
