@@ -2,15 +2,20 @@ import type { Page } from '@playwright/test';
 
 import { expect, expectNoSeriousA11yViolations, service, test } from '../support/fixtures';
 
-// Speculation in Chromium against the local service: the player joins the public demo pool of
-// this season's men's tournament (under way), fills in open games of the results, continues to the
-// pools and finds the members ranked under the speculation banner with other points than the
-// official ones. The live tournament is paused meanwhile, so the results stay as they were read.
+// Speculation in Chromium against the local service. On this season's men's tournament, under way,
+// a decided game cannot be changed. On its women's tournament, still to come, the player enters a
+// bracket of their own in the public demo pool and picks the upper team of half the first round;
+// speculating those games, then continuing to the pools, ranks that bracket first with the points
+// it would have, under the speculation banner. (The service plays the men's tournament on in
+// compressed time, so by the time this journey runs it may be over, and before a tip-off the
+// service scores only the player's own brackets against a speculation.) The live play is paused.
 
 // Wide enough that the whole 1284 × 1228 canvas shows at scale 1.
 test.use({ viewport: { width: 1400, height: 1320 } });
 
 const DEMO_POOL = 'Courtwise Demo Pool';
+const BRACKET = `Upper Hand ${Date.now().toString(36).slice(-5)}`;
+const GAMES = 16;
 const BANNER = 'Speculating: Results not official.';
 const INTRODUCTION =
   'Curious how an upcoming game will impact your pool? Fill in any of the upcoming games here and find out!';
@@ -18,8 +23,8 @@ const INTRODUCTION =
 const back = (page: Page) => page.getByTestId('app-bar-back').filter({ visible: true }).click();
 const slot = (page: Page, round: number, index: number) =>
   page.getByTestId(`slot-${round}-${index}`);
-const isOpen = async (page: Page, round: number, index: number) =>
-  /^(empty|no pick)$/.test((await slot(page, round, index).getAttribute('aria-label')) ?? '');
+const label = (page: Page, round: number, index: number) =>
+  slot(page, round, index).getAttribute('aria-label');
 
 async function clickSlot(page: Page, round: number, index: number): Promise<void> {
   const box = await slot(page, round, index).boundingBox();
@@ -27,12 +32,9 @@ async function clickSlot(page: Page, round: number, index: number): Promise<void
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** The points lines of the ranked rows on screen, best first. */
-async function pointsShown(page: Page): Promise<number[]> {
-  const rows = page.getByText(/^\d+ points, \d+ points possible/).filter({ visible: true });
-  await expect(rows.first()).toBeVisible();
-  return (await rows.allTextContents()).map((text) => Number(/^\d+/.exec(text)![0]));
-}
+/** The row of the player's bracket in the pool, with its rank. */
+const ownRow = (page: Page, rank: number) =>
+  page.getByRole('button', { name: `#${rank} ${BRACKET}`, exact: true }).filter({ visible: true });
 
 async function joinDemoPool(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Pools', exact: true }).click();
@@ -47,57 +49,86 @@ async function joinDemoPool(page: Page): Promise<void> {
   await page.getByTestId('pool-info-dialog').getByRole('button', { name: 'Ok' }).click();
 }
 
-/**
- * Carries the upper team of every open game forward, round by round, as far as the title; the
- * tie-breaker dialog that the champion brings is left as it is. Returns the slots filled.
- */
-async function speculateOpenGames(page: Page): Promise<[number, number][]> {
-  const filled: [number, number][] = [];
-  for (let round = 1; round < 6; round++) {
-    for (let game = 0; game < 32 >> round; game++) {
-      const target: [number, number] = [round + 1, game];
-      if (!(await isOpen(page, ...target))) continue;
-      const upper = 2 * game;
-      const from = (await isOpen(page, round, upper)) ? upper + 1 : upper;
-      if (await isOpen(page, round, from)) continue;
-      await clickSlot(page, round, from);
-      await expect(slot(page, ...target)).toHaveAttribute('aria-label', /speculat/i);
-      filled.push(target);
-    }
+/** Clicks the upper team of the first `GAMES` first-round games, each landing in the next round. */
+async function pickUpperTeams(page: Page): Promise<void> {
+  for (let game = 0; game < GAMES; game++) {
+    await clickSlot(page, 0, 2 * game);
+    const team = (await label(page, 0, 2 * game))!;
+    await expect(slot(page, 1, game)).toHaveAttribute(
+      'aria-label',
+      new RegExp(`^${team.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    );
   }
-  return filled;
 }
 
-test('speculated results rank the pool as if they were official; the speculation stays for the way back', async ({
+/** "Add a bracket": a new one made in the list that opens and entered in the pool. */
+async function enterNewBracket(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add a bracket' }).click();
+  await page.getByRole('button', { name: 'Create a bracket' }).click();
+  await page.getByLabel('Name').fill(BRACKET);
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await page.getByRole('button', { name: BRACKET, exact: true }).click();
+  await expect(ownRow(page, 1)).toBeVisible();
+}
+
+async function openTournament(page: Page, which: 'Mens' | 'Womens'): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('get-started').click();
+  // The newest season comes first: its men's tournament is under way, its women's to come.
+  await page
+    .getByRole('button', { name: new RegExp(`${which}$`) })
+    .first()
+    .click();
+}
+
+test('a decided result stays; speculated games rank the pool as if they were official, and the speculation stays for the way back', async ({
   page,
 }) => {
   await service.hook('live', { running: false });
   try {
-    await page.goto('/');
-    await page.getByTestId('get-started').click();
-    // The newest season comes first; its men's tournament is under way.
-    await page.getByRole('button', { name: /Mens$/ }).first().click();
-    await joinDemoPool(page);
-    await page.getByRole('button', { name: DEMO_POOL, exact: true }).click();
-    await expect(page.getByRole('heading', { name: DEMO_POOL })).toBeVisible();
-    const official = await pointsShown(page);
-    await back(page);
-    await back(page);
-
+    // The tournament under way: its first round is decided, and a decided game cannot be changed.
+    await openTournament(page, 'Mens');
     await page.getByRole('button', { name: 'Speculate', exact: true }).click();
     const introduction = page.getByTestId('error-dialog');
     await expect(introduction.getByText(INTRODUCTION)).toBeVisible();
     await expect(introduction.getByText('Speculate', { exact: true })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
     await introduction.getByRole('button', { name: 'OK' }).click();
-    await expect(slot(page, 1, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
     await expect(page.getByRole('heading', { name: 'Speculate' })).toBeVisible();
+    await expect(slot(page, 1, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
+    const winner = await label(page, 1, 0);
+    await clickSlot(page, 0, winner === (await label(page, 0, 0)) ? 1 : 0);
+    await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', winner!);
     await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
 
-    const speculated = await speculateOpenGames(page);
-    expect(speculated.length).toBeGreaterThan(3);
-    const tieBreaker = page.getByTestId('tie-breaker-dialog');
-    if (await tieBreaker.isVisible()) await page.getByTestId('tie-breaker-ok').click();
+    // The tournament to come: the player's bracket in its demo pool, picked but without points.
+    await openTournament(page, 'Womens');
+    await joinDemoPool(page);
+    await page.getByRole('button', { name: DEMO_POOL, exact: true }).click();
+    await expect(page.getByRole('heading', { name: DEMO_POOL })).toBeVisible();
+    await enterNewBracket(page);
+    await ownRow(page, 1).click();
+    await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
+    await pickUpperTeams(page);
+    const saved = page.waitForResponse((r) => r.request().method() === 'PUT' && r.ok());
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await saved;
+    await back(page);
+    await expect(ownRow(page, 1).getByText(/^0 points, /)).toBeVisible();
+    await back(page);
+    await back(page);
+
+    // The same games speculated; the introduction does not come again.
+    await page.getByRole('button', { name: 'Speculate', exact: true }).click();
+    await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
+    await expect(page.getByText(INTRODUCTION)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
+    await pickUpperTeams(page);
+    const speculated = Array.from({ length: GAMES }, (_, game) => [1, game] as const);
+    for (const [round, index] of speculated) {
+      await expect(slot(page, round, index)).toHaveAttribute('aria-label', /, speculated$/);
+    }
     await expectNoSeriousA11yViolations(page);
 
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -106,13 +137,12 @@ test('speculated results rank the pool as if they were official; the speculation
     await page.getByRole('button', { name: DEMO_POOL, exact: true }).click();
     await expect(page.getByRole('heading', { name: DEMO_POOL })).toBeVisible();
     await expect(page.getByText(BANNER, { exact: true }).filter({ visible: true })).toBeVisible();
-    const whatIf = await pointsShown(page);
-    // Speculation only decides games, so no bracket loses points and the leaders gain some.
-    const top = Math.min(official.length, whatIf.length);
-    const sum = (points: number[]) => points.slice(0, top).reduce((a, b) => a + b, 0);
-    expect(whatIf).not.toEqual(official);
-    expect(sum(whatIf)).toBeGreaterThan(sum(official));
-    expect(whatIf).toEqual([...whatIf].sort((a, b) => b - a));
+    // One point for each first-round game the speculation decided as picked: alone at the top.
+    await expect(ownRow(page, 1).getByText(new RegExp(`^${GAMES} points, `))).toBeVisible();
+    await expect(page.getByRole('button', { name: /^#1 / }).filter({ visible: true })).toHaveCount(
+      1,
+    );
+    await expect(page.getByRole('button', { name: /^#2 / }).first()).toBeVisible();
     await expectNoSeriousA11yViolations(page);
 
     // Back on the speculation, which is as it was left.
@@ -121,15 +151,14 @@ test('speculated results rank the pool as if they were official; the speculation
     await expect(page.getByRole('heading', { name: 'Speculate' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
     for (const [round, index] of speculated) {
-      await expect(slot(page, round, index)).toHaveAttribute('aria-label', /speculat/i);
+      await expect(slot(page, round, index)).toHaveAttribute('aria-label', /, speculated$/);
     }
 
-    // Leaving asks nothing and drops the speculation; the introduction does not come again.
+    // Leaving asks nothing and drops the speculation.
     await back(page);
     await page.getByRole('button', { name: 'Speculate', exact: true }).click();
-    await expect(slot(page, 1, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
-    await expect(slot(page, ...speculated[0])).toHaveAttribute('aria-label', /^(empty|no pick)$/);
-    await expect(page.getByText(INTRODUCTION)).toHaveCount(0);
+    await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
+    await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', /^(empty|no pick)$/);
   } finally {
     await service.hook('live', { running: true });
   }
