@@ -1,22 +1,16 @@
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { ScreenProps } from '../app/routes';
 import { useServiceQuery } from '../app/use_service_query';
 import { AppBar, Background, ScaffoldBuilder } from '../app/widgets';
 import { GameRepository, type Tournament } from '../data/tournament';
 import { useDialogs } from '../service/dialogs';
-import { Bracket64CWWidget } from './bracket_64_cw';
+import { BracketDiagram } from './bracket_diagram';
 import { BracketDialogs } from './bracket_dialogs';
-import { BracketScrollableWidget } from './bracket_scrollable';
-import { BracketStateController, BracketWidget } from './bracket_widgets';
 import { showGameInfoDialog } from './game_info';
 import { RESULTS_FAILURE_TEXT, RESULTS_TITLE, ResultsBracketState } from './results_model';
 
 export { ResultsBracketState } from './results_model';
-
-/** The diagram's canvas, which the viewport zooms and pans. */
-const CONTENT_WIDTH = 1284;
-const CONTENT_HEIGHT = 1228;
 
 /** The real tournament as it is played, kept current every 60 seconds while it is on screen. */
 export function ResultsBracketWidget({ route }: ScreenProps<'ResultsBracketWidget'>) {
@@ -32,22 +26,6 @@ export function ResultsBracketWidget({ route }: ScreenProps<'ResultsBracketWidge
     />
   );
 }
-
-// Apart from the screen's own renders (every fetch starts and ends one), so that only the cells a
-// refresh writes into draw again.
-const ResultsDiagram = memo(function ResultsDiagram({
-  controller,
-}: {
-  controller: BracketStateController;
-}) {
-  return (
-    <BracketWidget controller={controller}>
-      <BracketScrollableWidget width={CONTENT_WIDTH} height={CONTENT_HEIGHT}>
-        <Bracket64CWWidget />
-      </BracketScrollableWidget>
-    </BracketWidget>
-  );
-});
 
 function ResultsBracket({ tournament }: { tournament: Tournament }) {
   const dialogs = useDialogs();
@@ -82,5 +60,5 @@ function ResultsBracket({ tournament }: { tournament: Tournament }) {
     if (data !== undefined) state.setGames(data);
   }, [state, data]);
 
-  return <ResultsDiagram controller={state.controller} />;
+  return <BracketDiagram controller={state.controller} />;
 }

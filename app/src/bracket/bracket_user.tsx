@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,11 +10,9 @@ import { BracketRepository } from '../data/brackets';
 import { holdBrowserBack } from '../platform/browser_back';
 import { type Game, GameRepository } from '../data/tournament';
 import { useDialogs } from '../service/dialogs';
-import { Bracket64CWWidget } from './bracket_64_cw';
-import { BracketScrollableWidget } from './bracket_scrollable';
+import { BracketDiagram } from './bracket_diagram';
 import { userBracketHost, UserBracketScoresByRound } from './bracket_user_dialogs';
 import { firstRoundTeamsOf, type UserBracketHost, UserBracketState } from './bracket_user_model';
-import { BracketStateController, BracketWidget } from './bracket_widgets';
 
 export {
   TieBreakerEntry,
@@ -23,10 +21,6 @@ export {
   UserBracketState,
 } from './bracket_user_model';
 export { userBracketHost, UserBracketScoresByRound } from './bracket_user_dialogs';
-
-/** The diagram's canvas, which the viewport zooms and pans. */
-const CONTENT_WIDTH = 1284;
-const CONTENT_HEIGHT = 1228;
 
 /** The title bar button of a modified bracket: `saveLabel`, which saves (or, on speculation, goes on). */
 export function buildSaveButton(state: UserBracketState): ReactNode {
@@ -122,22 +116,6 @@ function useBracketFetches(state: UserBracketState): void {
   }, [state, games]);
 }
 
-// Apart from the screen's own renders (the title bar follows `modified`), so that only the cells a
-// pick writes into draw again.
-const UserBracketDiagram = memo(function UserBracketDiagram({
-  controller,
-}: {
-  controller: BracketStateController;
-}) {
-  return (
-    <BracketWidget controller={controller}>
-      <BracketScrollableWidget width={CONTENT_WIDTH} height={CONTENT_HEIGHT}>
-        <Bracket64CWWidget />
-      </BracketScrollableWidget>
-    </BracketWidget>
-  );
-});
-
 /**
  * The bracket screen around a view-model: title bar, court background and the diagram. The user,
  * speculation and challenge screens all render this with their own state.
@@ -166,7 +144,7 @@ export function UserBracketView({
       appBar={() => <AppBar title={state.title}>{action}</AppBar>}
       body={() => (
         <Background topPadding={0}>
-          <UserBracketDiagram controller={state.controller} />
+          <BracketDiagram controller={state.controller} />
         </Background>
       )}
     />
