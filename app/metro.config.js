@@ -1,8 +1,28 @@
 // Metro: Expo's defaults, minus Paper's built-in icon font. The app hands Paper its own icon
 // component, so the 1.3 MB font that Paper would otherwise pull in is never drawn.
+const { createHash } = require('node:crypto');
+const { mkdirSync } = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/file-store');
 
 const config = getDefaultConfig(__dirname);
+
+// The build settings are inlined into transformed modules, so a cached transform carries the
+// settings it was made with. Each checkout keeps its own cache (not one shared in the system temp
+// folder), and the settings are part of every cache key, so no build ever picks up another's.
+const cacheDir = path.join(__dirname, '.metro-cache');
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('COURTWISE_') || name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheStores = [new FileStore({ root: path.join(cacheDir, 'transforms') })];
+// The file map's cache writer expects its folder to exist.
+config.fileMapCacheDirectory = path.join(cacheDir, 'files');
+mkdirSync(config.fileMapCacheDirectory, { recursive: true });
+config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(buildSettings).digest('hex')}`;
 const unusedModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
