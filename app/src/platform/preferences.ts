@@ -22,6 +22,26 @@ export const Preferences = {
     const value = await read(key);
     return typeof value === 'string' ? value : undefined;
   },
+  /**
+   * A text that may have been written by an earlier installation, which stored texts as they are
+   * rather than as JSON: a JSON-quoted text reads unquoted, anything else reads as it was stored.
+   */
+  async getText(key: string): Promise<string | undefined> {
+    let raw: string | null;
+    try {
+      raw = await AsyncStorage.getItem(key);
+    } catch {
+      return undefined;
+    }
+    if (raw === null) return undefined;
+    try {
+      const value: unknown = JSON.parse(raw);
+      if (typeof value === 'string') return value;
+    } catch {
+      // Not JSON: the text as stored.
+    }
+    return raw;
+  },
   async getInt(key: string): Promise<number | undefined> {
     const value = await read(key);
     return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;

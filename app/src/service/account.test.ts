@@ -5,6 +5,8 @@ import '../../test/real_fetch';
 
 import { createHmac } from 'node:crypto';
 
+import type { AsyncStorageStatic } from '@react-native-async-storage/async-storage';
+
 import { type AppModules, loadAppModules } from '../../test/app_modules';
 import { type LocalService, startLocalService } from '../../test/local_service';
 import { startRecordingServer } from '../../test/recording_server';
@@ -183,24 +185,42 @@ describe('AccountRepository against the local service', () => {
     expect(app.secureStoreValues.get('clientSecret')).toBe(account.clientSecret);
   });
 
-  it('moves credentials an earlier installation left in the plain preferences', async () => {
-    const { Preferences } = app.preferences;
-    await Preferences.setString('apiName', 'prod-v2');
-    await Preferences.setString('clientId', 'plain-id');
-    await Preferences.setString('clientSecret', 'plain-secret');
-    const before = await accountRequests();
+  // An earlier installation wrote the texts straight into the plain store, raw or JSON-quoted.
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    [
+      'raw',
+      { apiName: 'prod-v2', clientId: 'plain-id', clientSecret: 'plain-secret' },
+      { apiName: 'prod-v2', clientId: 'plain-id', clientSecret: 'plain-secret' },
+    ],
+    [
+      'JSON-quoted',
+      { apiName: '"prod-v2"', clientId: '"plain-id"', clientSecret: '"plain-secret"' },
+      { apiName: 'prod-v2', clientId: 'plain-id', clientSecret: 'plain-secret' },
+    ],
+    [
+      'raw (texts that would parse as other JSON)',
+      { apiName: 'prod-v2', clientId: '12345', clientSecret: '{secret' },
+      { apiName: 'prod-v2', clientId: '12345', clientSecret: '{secret' },
+    ],
+  ])(
+    'moves %s credentials an earlier installation left in the plain preferences',
+    async (_, written, moved) => {
+      // The plain store of this load of the modules, as the phone would hold it.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const plain = require('@react-native-async-storage/async-storage') as AsyncStorageStatic;
+      await plain.multiSet(Object.entries(written));
+      const before = await accountRequests();
 
-    const account = await app.account.AccountRepository.get();
+      const account = await app.account.AccountRepository.get();
 
-    expect(account).toEqual({ clientId: 'plain-id', clientSecret: 'plain-secret' });
-    expect(await accountRequests()).toBe(before);
-    expect(app.secureStoreValues.get('clientId')).toBe('plain-id');
-    expect(app.secureStoreValues.get('clientSecret')).toBe('plain-secret');
-    expect(app.secureStoreValues.get('apiName')).toBe('prod-v2');
-    for (const key of ['apiName', 'clientId', 'clientSecret']) {
-      expect(await Preferences.getString(key)).toBeUndefined();
-    }
-  });
+      expect(account).toEqual({ clientId: moved.clientId, clientSecret: moved.clientSecret });
+      expect(await accountRequests()).toBe(before);
+      expect(Object.fromEntries(app.secureStoreValues)).toEqual(moved);
+      expect(await plain.multiGet(Object.keys(written))).toEqual(
+        Object.keys(written).map((key) => [key, null]),
+      );
+    },
+  );
 
   it('forgets a failed request, so the next call starts over', async () => {
     await service.stop();

@@ -59,12 +59,12 @@ export const CREDENTIAL_KEYS = {
 } as const;
 export const API_NAME = 'prod-v2';
 
-// Credentials live in the protected store. An earlier installation kept them in the plain preferences;
-// such a value is moved over the first time it is read.
+// Credentials live in the protected store. An earlier installation kept them in the plain preferences,
+// as raw text or JSON-quoted; such a value is moved over the first time it is read.
 async function readCredential(key: string): Promise<string | undefined> {
   const protectedValue = await secureStore.getItem(key);
   if (protectedValue !== null) return protectedValue;
-  const plainValue = await Preferences.getString(key);
+  const plainValue = await Preferences.getText(key);
   if (plainValue === undefined) return undefined;
   await secureStore.setItem(key, plainValue);
   await Preferences.remove(key);
