@@ -4,7 +4,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { isSigningKey } from './auth.js';
 import { SystemClock, type Clock } from './clock.js';
 import { openDatabase, type Db } from './db.js';
-import { ApiError, ErrorId, errorHandler } from './errors.js';
+import {
+  ApiError,
+  clientErrorHandler,
+  ErrorId,
+  errorHandler,
+  frameworkErrorHandler,
+  shapeServerFailures,
+} from './errors.js';
 import { LiveSimulation } from './live.js';
 import { authRoutes } from './routes/auth.js';
 import { bracketRoutes } from './routes/brackets.js';
@@ -83,7 +90,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    // Failures found before a route runs leave in the same shape as every other.
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
+    return503OnClosing: false,
   });
+  shapeServerFailures(app);
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => {
     app.live.stop();

@@ -1,4 +1,7 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Stable numbers for the kinds of failure; the client shows only the sentence, but the number
@@ -9,6 +12,10 @@ export const ErrorId = {
   invalidJson: 1001,
   unsupportedContentType: 1002,
   bodyTooLarge: 1003,
+  invalidAddress: 1004,
+  headersTooLarge: 1005,
+  expectationFailed: 1006,
+  requestTimeout: 1007,
   invalidSignature: 1100,
   invalidCredentials: 1101,
   notSignedIn: 1102,
@@ -19,6 +26,7 @@ export const ErrorId = {
   invalidName: 1502,
   tooManyRequests: 1900,
   internal: 2000,
+  unavailable: 2001,
 } as const;
 
 /** A failure that the player may read: the status, a stable id and one readable sentence. */
@@ -107,8 +115,12 @@ const STATUS_SENTENCES: Record<number, string> = {
   405: 'This request method is not supported here.',
   408: 'The request took too long.',
   413: 'The request is too large.',
+  414: 'The address is too long.',
   415: 'This kind of request body is not supported.',
+  417: 'The expectation of this request cannot be met.',
   429: 'Too many requests. Please wait a moment and try again.',
+  431: 'The request headers are too large.',
+  503: 'The service is restarting. Please try again in a moment.',
 };
 
 /**
@@ -159,4 +171,85 @@ export function errorHandler(
     ErrorId.internal,
     'Something went wrong on the server. Please try again later.',
   );
+}
+
+/**
+ * Answers a failure that Node's HTTP parser found before Fastify saw a request (malformed request
+ * line or headers, headers too large, a slow client), in the same shape as every other failure.
+ * The connection is closed afterwards: what follows on it cannot be trusted.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let id: number = ErrorId.invalidRequest;
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    id = ErrorId.headersTooLarge;
+  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    id = ErrorId.requestTimeout;
+  }
+  if (socket.writable) {
+    const body = JSON.stringify(errorBody(id, STATUS_SENTENCES[status]));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n' +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Fastify's own routing failures: an address that does not decode, or a path part too long. */
+export function frameworkErrorHandler(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return sendError(reply, 400, ErrorId.invalidAddress, 'The address is not valid.');
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return sendError(reply, 414, ErrorId.invalidAddress, STATUS_SENTENCES[414]);
+  }
+  return sendError(
+    reply,
+    500,
+    ErrorId.internal,
+    'Something went wrong on the server. Please try again later.',
+  );
+}
+
+function writeError(response: ServerResponse, status: number, id: number, headers = {}) {
+  const body = JSON.stringify(errorBody(id, STATUS_SENTENCES[status]));
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  response.end(body);
+}
+
+/**
+ * The failures that Node's HTTP server and Fastify would answer without the error shape: an
+ * Expect header other than 100-continue (417) and requests that arrive while the service shuts
+ * down (503). Fastify's own 503 is turned off (return503OnClosing: false) in favour of this one.
+ */
+export function shapeServerFailures(app: FastifyInstance) {
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) =>
+    writeError(response, 417, ErrorId.expectationFailed),
+  );
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    reply.header('Connection', 'close');
+    return sendError(reply, 503, ErrorId.unavailable, STATUS_SENTENCES[503]);
+  });
 }

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
@@ -131,4 +133,107 @@ describe('failures', () => {
       assert.doesNotMatch(response.body, /SQLITE|no_such_table|\/srv\/|\.ts:|at .*\(|stack/i);
     });
   }
+});
+
+/** Sends raw bytes on a new connection and reads the whole answer until the service closes it. */
+function rawExchange(
+  port: number,
+  bytes: string,
+): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.once('error', reject);
+    socket.once('close', () => {
+      const [head, ...rest] = received.split('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
+      const type = /^content-type: *(.*)$/im.exec(head)?.[1] ?? '';
+      resolve({ status, type, body: rest.join('\r\n\r\n') });
+    });
+    socket.end(bytes);
+  });
+}
+
+// Requests that fail in Node's parser or Fastify's router, before any route or hook of ours,
+// sent as raw bytes: several cannot be sent with an HTTP client at all.
+describe('failures before a route runs', () => {
+  let service: TestService;
+  let port: number;
+  before(async () => {
+    service = await startService();
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (service.app.server.address() as AddressInfo).port;
+  });
+  after(() => service.close());
+
+  const request = (line: string, headers: string[] = []) =>
+    [line, 'Host: 127.0.0.1', 'Connection: close', ...headers, '', ''].join('\r\n');
+  const cases: { name: string; bytes: string; status: number; message: RegExp }[] = [
+    {
+      name: 'an address with a bad escape',
+      bytes: request('GET /v2/bracket/%zz HTTP/1.1'),
+      status: 400,
+      message: /^The address is not valid\.$/,
+    },
+    {
+      name: 'a path part over the router limit',
+      bytes: request(`GET /v2/bracket/${'1'.repeat(150)} HTTP/1.1`),
+      status: 414,
+      message: /^The address is too long\.$/,
+    },
+    {
+      name: 'headers over the parser limit',
+      bytes: request('GET /v2/tournaments HTTP/1.1', [`X-Padding: ${'a'.repeat(20_000)}`]),
+      status: 431,
+      message: /^The request headers are too large\.$/,
+    },
+    {
+      name: 'an expectation other than 100-continue',
+      bytes: request('GET /v2/tournaments HTTP/1.1', ['Expect: the-impossible']),
+      status: 417,
+      message: /^The expectation of this request cannot be met\.$/,
+    },
+    {
+      name: 'a request line that is not HTTP',
+      bytes: 'HELLO THERE\r\n\r\n',
+      status: 400,
+      message: /^The request could not be understood\.$/,
+    },
+    {
+      name: 'a length that is not a number',
+      bytes: request('POST /v2/auth/session HTTP/1.1', ['Content-Length: lots']),
+      status: 400,
+      message: /^The request could not be understood\.$/,
+    },
+    {
+      name: 'a method no route has',
+      bytes: request('PATCH /v2/tournaments HTTP/1.1'),
+      status: 404,
+      message: /^There is nothing at this address\.$/,
+    },
+  ];
+
+  for (const { name, bytes, status, message } of cases) {
+    it(`answers ${name} with ${status} and the error shape`, async () => {
+      const answer = await rawExchange(port, bytes);
+      assert.equal(answer.status, status);
+      assert.match(answer.type, /^application\/json/);
+      const body = JSON.parse(answer.body) as { error: { id: unknown; string: string } };
+      assert.deepEqual(Object.keys(body), ['error']);
+      assert.equal(typeof body.error.id, 'number');
+      assert.match(body.error.string, message);
+    });
+  }
+
+  it('answers requests that arrive while it shuts down with 503 and the error shape', async () => {
+    const own = await startService();
+    const closing = own.app.close();
+    const response = await own.app.inject({ method: 'GET', url: '/v2/tournaments' });
+    await closing;
+    rmSync(own.dir, { recursive: true, force: true });
+    assert.equal(response.statusCode, 503);
+    assert.match(errorOf(response).string, /^The service is restarting/);
+  });
 });
