@@ -1,0 +1,240 @@
+// Availability on loopback, the service as its own process over a real SQLite file:
+// 1. the latency of GET /v2/tournaments while a large field is loaded for its first standings;
+// 2. team-odds reads mixed with saves into one tournament that has not tipped off, at more and
+//    more connections: the highest rate with no errors and a p99 under 50 ms;
+// 3. bracket saves alone, per second.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { openDatabase } from '../src/db.js';
+import { Random } from '../src/random.js';
+import { SLOT_COUNT } from '../src/scoring.js';
+import { seedDemoData } from '../src/seed.js';
+import { makeSigningKey, ms, plausibleBrackets, summary, time } from './common.js';
+import { httpPlayer, startServiceProcess } from './service.js';
+
+const FIELD = Number(process.env.BENCH_BRACKETS ?? 1_000_000);
+const UPCOMING_FIELD = Number(process.env.BENCH_UPCOMING_BRACKETS ?? 200_000);
+const STARTED = 30; // the seeded tournament in its Round of 32
+const UPCOMING = 31; // the seeded tournament that tips off in three days
+const PLAYERS = 40;
+const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 3);
+const CONNECTIONS = [1, 2, 4, 8, 16, 32, 64];
+const P99_LIMIT_MS = 50;
+
+const dir = mkdtempSync(join(tmpdir(), 'courtwise-avail-'));
+const dbPath = join(dir, 'avail.db');
+const signingKey = makeSigningKey();
+
+/** The seeded demo data plus two large fields, written straight into the file. */
+function prepare() {
+  const db = openDatabase(dbPath);
+  try {
+    seedDemoData(db, Date.now());
+    const owner = (db.prepare('SELECT min(id) AS id FROM accounts').get() as { id: number }).id;
+    const insert = db.prepare(
+      `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 7, 0, 0)`,
+    );
+    const fill = (tournamentId: number, count: number, seed: string) => {
+      const chunk = 20_000;
+      for (let from = 0; from < count; from += chunk) {
+        const n = Math.min(chunk, count - from);
+        const packed = plausibleBrackets(n, new Random(`${seed} ${from}`));
+        db.transaction(() => {
+          for (let b = 0; b < n; b++) {
+            const blob = packed.subarray(b * SLOT_COUNT, (b + 1) * SLOT_COUNT);
+            insert.run(tournamentId, owner, `Bench ${from + b}`, blob);
+          }
+        })();
+      }
+    };
+    fill(STARTED, FIELD, 'started');
+    fill(UPCOMING, UPCOMING_FIELD, 'upcoming');
+  } finally {
+    db.close();
+  }
+}
+
+/** The picks lists of `count` plausible complete brackets, as a save sends them. */
+function pickLists(count: number, random: Random): number[][][] {
+  const packed = plausibleBrackets(count, random);
+  return Array.from({ length: count }, (_, b) => {
+    let slot = b * SLOT_COUNT;
+    return [32, 16, 8, 4, 2, 1].map((size) => Array.from({ length: size }, () => packed[slot++]));
+  });
+}
+
+/** One GET over a kept-alive connection; answers the status once the body has been read. */
+function get(agent: Agent, base: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${path}`, { agent }, (res) => {
+      res.resume();
+      res.once('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+/** Latencies of GET /v2/tournaments from four clients while the field's first standings load. */
+async function duringLoad(base: string, token: string) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+  const latencies: number[] = [];
+  let loading = true;
+  let failures = 0;
+  const client = async () => {
+    while (loading) {
+      const start = process.hrtime.bigint();
+      const status = await get(agent, base, '/v2/tournaments');
+      latencies.push(Number(process.hrtime.bigint() - start) / 1e6);
+      if (status !== 200) failures++;
+    }
+  };
+  // The clients are sending before the load begins and until the standings have answered.
+  const clients = Array.from({ length: 4 }, client);
+  await get(agent, base, '/v2/tournaments');
+  const start = process.hrtime.bigint();
+  const standings = await fetch(`${base}/v2/tournament/${STARTED}/standings`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const body = (await standings.json()) as { rankMax: number }[];
+  const answered = Number(process.hrtime.bigint() - start) / 1e6;
+  loading = false;
+  await Promise.all(clients);
+  agent.destroy();
+  const figures = summary(latencies);
+  console.log(
+    `GET /v2/tournaments while the standings of ${FIELD.toLocaleString('en-US')} brackets load` +
+      ` (4 clients, ${latencies.length} requests, ${failures} failures):`,
+  );
+  console.log(
+    `  first standings answered after      ${ms(answered)} (rankMax ${body[0]?.rankMax})`,
+  );
+  console.log(
+    `  tournaments meanwhile               p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)}, max ${ms(figures.max)}`,
+  );
+}
+
+type Player = { token: string; bracketId: number };
+
+async function players(base: string, count: number): Promise<Player[]> {
+  const made: Player[] = [];
+  for (let i = 0; i < count; i++) {
+    const token = await httpPlayer(base, signingKey);
+    const created = await fetch(`${base}/v2/brackets`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ name: `Saver ${i}`, tournamentId: UPCOMING }),
+    });
+    if (!created.ok) throw new Error(`bracket: ${created.status} ${await created.text()}`);
+    made.push({ token, bracketId: ((await created.json()) as { id: number }).id });
+  }
+  return made;
+}
+
+function step(
+  base: string,
+  connections: number,
+  requests: autocannon.Request[],
+): Promise<autocannon.Result> {
+  return new Promise((resolveStep, reject) => {
+    const instance = autocannon(
+      { url: base, connections, duration: STEP_SECONDS, timeout: 5, requests },
+      (error, result) => {
+        clearTimeout(stop);
+        if (error) reject(error);
+        else resolveStep(result);
+      },
+    );
+    // Never much longer than the step, whatever the service manages.
+    const stop = setTimeout(() => instance.stop(), (STEP_SECONDS + 5) * 1000);
+  });
+}
+
+/** Steps up the connections until a step fails; prints each and the best passing rate. */
+async function rising(base: string, title: string, requests: autocannon.Request[]) {
+  await step(base, 4, requests); // warm-up, not reported
+  console.log(`${title}, ${STEP_SECONDS} s per step:`);
+  let best: { connections: number; rate: number; p99: number } | undefined;
+  let most = 0;
+  for (const connections of CONNECTIONS) {
+    const result = await step(base, connections, requests);
+    const failures = result.errors + result.timeouts + result.non2xx;
+    const rate = result.requests.total / result.duration;
+    const p99 = result.latency.p99;
+    const passed = failures === 0 && p99 < P99_LIMIT_MS;
+    if (failures === 0) most = Math.max(most, rate);
+    console.log(
+      `  ${String(connections).padStart(3)} connections: ${rate.toFixed(0).padStart(5)} requests/s, ` +
+        `p50 ${result.latency.p50} ms, p99 ${p99} ms, failures ${failures}${passed ? '' : '  <- over'}`,
+    );
+    if (!passed) break;
+    if (!best || rate > best.rate) best = { connections, rate, p99 };
+  }
+  console.log(
+    best
+      ? `  highest rate with no errors and p99 < ${P99_LIMIT_MS} ms: ${best.rate.toFixed(0)} requests/s` +
+          ` (${best.connections} connections, p99 ${best.p99} ms)`
+      : '  no step passed',
+  );
+  console.log(`  most requests/s of any step without errors: ${most.toFixed(0)}`);
+}
+
+try {
+  const prepared = time(prepare);
+  console.log(
+    `availability: ${FIELD.toLocaleString('en-US')} brackets tipped off and ` +
+      `${UPCOMING_FIELD.toLocaleString('en-US')} not yet (written in ${ms(prepared.ms)})`,
+  );
+  const service = await startServiceProcess(dbPath, signingKey, {
+    COURTWISE_ACCOUNTS_PER_MINUTE: '100000',
+  });
+  try {
+    const { base } = service;
+    const savers = await players(base, PLAYERS);
+    await duringLoad(base, savers[0].token);
+
+    const random = new Random('saves');
+    const bodies = pickLists(500, random).map((picks, i) =>
+      JSON.stringify({ picks, tieBreaker: i % 100 }),
+    );
+    let next = 0;
+    const save: autocannon.Request = {
+      method: 'PUT',
+      setupRequest: (req) => {
+        const player = savers[next % savers.length];
+        const body = bodies[next++ % bodies.length];
+        return {
+          ...req,
+          path: `/v2/bracket/${player.bracketId}`,
+          headers: { authorization: `Bearer ${player.token}`, 'content-type': 'application/json' },
+          body,
+        };
+      },
+    };
+    let team = 0;
+    const odds: autocannon.Request = {
+      method: 'GET',
+      setupRequest: (req) => ({
+        ...req,
+        path: `/team_odds.php?task=get&tournamentId=${UPCOMING}&team=${team++ % 64}`,
+      }),
+    };
+    // The statistics of a field are read once before the steps, as a player's dialog would.
+    await get(new Agent(), base, `/team_odds.php?task=get&tournamentId=${UPCOMING}&team=0`);
+    await rising(base, 'team-odds reads and saves, one of each, into a tournament before tip-off', [
+      odds,
+      save,
+    ]);
+    await rising(base, 'bracket saves alone', [save]);
+  } finally {
+    await service.stop();
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
