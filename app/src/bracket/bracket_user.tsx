@@ -12,7 +12,8 @@ import { type Game, GameRepository } from '../data/tournament';
 import { useDialogs } from '../service/dialogs';
 import { BracketDiagram } from './bracket_diagram';
 import { userBracketHost, UserBracketScoresByRound } from './bracket_user_dialogs';
-import { firstRoundTeamsOf, type UserBracketHost, UserBracketState } from './bracket_user_model';
+import { type UserBracketHost, UserBracketState } from './bracket_user_model';
+import { firstRoundTeamsOf } from './pick_rules';
 
 export {
   TieBreakerEntry,

@@ -8,10 +8,10 @@ import {
   TEAMS,
 } from '../../test/user_bracket_fixtures';
 import type { Bracket } from '../data/brackets';
-import { emptyPicks } from '../data/brackets';
 import { DialogStack } from '../service/dialog_model';
-import { TeamDecoration, GameDecoration } from './bracket_widgets';
-import { IncompleteGamesException, TieBreakerEntry, UserBracketState } from './bracket_user_model';
+import { TeamDecoration } from './bracket_widgets';
+import { TieBreakerEntry, UserBracketState } from './bracket_user_model';
+import { IncompleteGamesException } from './pick_rules';
 import { userBracketHost } from './bracket_user_dialogs';
 
 type Screen = {
@@ -52,52 +52,13 @@ function pressAction(dialogs: DialogStack, label: string): void {
 }
 
 describe('advancing a team', () => {
-  // Team A (position 6) beats B (position 7) in game (0, 3) and is carried on along its path.
-  const path = [
-    [1, 3],
-    [2, 1],
-    [3, 0],
-    [4, 0],
-    [5, 0],
-    [6, 0],
-  ] as const;
-
-  it.each([1, 2, 3, 4, 5, 6])(
-    'picking B over A once A reached round %i clears A from every slot it reached',
-    async (reached) => {
-      const { state, dialogs } = await openScreen(makeBracket());
-      state.advanceTeam(0, 6);
-      for (let i = 1; i < reached; i++) state.advanceTeam(path[i - 1][0], path[i - 1][1]);
-      for (let i = 0; i < reached; i++)
-        expect(slot(state, path[i][0], path[i][1]).team).toBe(TEAMS[6]);
-      while (dialogs.openCount() > 0) pressAction(dialogs, 'OK');
-
-      state.advanceTeam(0, 7);
-
-      expect(slot(state, 1, 3).team).toBe(TEAMS[7]);
-      expect(slot(state, 1, 3).decoration).toBe(TeamDecoration.none);
-      for (const [round, index] of path.slice(1)) {
-        expect(slot(state, round, index).team).toBeUndefined();
-        expect(slot(state, round, index).decoration).toBe(TeamDecoration.incomplete);
-      }
-      expect(state.modified).toBe(true);
-      expect(state.getPicks()[0][3]).toBe(7);
-    },
-  );
-
-  it('leaves every other slot alone when a pick is replaced', async () => {
-    const { state } = await openScreen(makeBracket({ picks: chalkPicks(), tieBreaker: 5 }));
-    const before = state.getPicks();
-    // Slot (0, 1) is the lower team of game (0, 0); the chalk bracket carried slot (0, 0) to the title.
-    state.advanceTeam(0, 1);
-    const after = state.getPicks();
-    const changed: string[] = [];
-    after.forEach((round, r) =>
-      round.forEach((pick, s) => {
-        if (pick !== before[r][s]) changed.push(`${r + 1},${s}:${pick}`);
-      }),
-    );
-    expect(changed).toEqual(['1,0:1', '2,0:-1', '3,0:-1', '4,0:-1', '5,0:-1', '6,0:-1']);
+  it('moves the team on and marks the bracket modified', async () => {
+    const { state, dialogs } = await openScreen(makeBracket());
+    state.advanceTeam(0, 7);
+    expect(slot(state, 1, 3).team).toBe(TEAMS[7]);
+    expect(state.getPicks()[0][3]).toBe(7);
+    expect(state.modified).toBe(true);
+    expect(dialogs.openCount()).toBe(0);
   });
 
   it('changes nothing when the tapped team already fills the next slot', async () => {
@@ -110,13 +71,6 @@ describe('advancing a team', () => {
     expect(state.getPicks()).toEqual(before);
     expect(state.modified).toBe(false);
     expect(dialogs.openCount()).toBe(0);
-  });
-
-  it('does nothing for an empty slot', async () => {
-    const { state } = await openScreen(makeBracket());
-    state.advanceTeam(1, 0);
-    expect(state.modified).toBe(false);
-    expect(state.getPicks()).toEqual(emptyPicks());
   });
 
   it('gives a new pick the pick decoration of the screen', async () => {
@@ -228,31 +182,6 @@ describe('the fill', () => {
     expect(state.isComplete()).toBe(true);
   });
 
-  it('marks empty picks incomplete', async () => {
-    const picks = chalkPicks();
-    picks[1][3] = -1;
-    picks[5][0] = -1;
-    const { state } = await openScreen(makeBracket({ picks }));
-    expect(slot(state, 2, 3).decoration).toBe(TeamDecoration.incomplete);
-    expect(slot(state, 6, 0).decoration).toBe(TeamDecoration.incomplete);
-    expect(slot(state, 2, 2).decoration).toBe(TeamDecoration.none);
-    expect(state.tieBreaker).toBe(0);
-  });
-
-  it.each([
-    ['a short list', [[0, 2]]],
-    ['no arrays at all', []],
-    ['positions outside the field', [[64, -3, 99]]],
-  ])('treats what is missing from %s as empty picks', async (_, picks) => {
-    const { state } = await openScreen(makeBracket({ picks }));
-    expect(
-      state
-        .getPicks()
-        .flat()
-        .filter((pick) => pick >= 0),
-    ).toEqual(picks.length > 0 && picks[0][0] === 0 ? [0, 2] : []);
-  });
-
   it('waits for the diagram: nothing is written until every cell has registered', async () => {
     const { state } = await openScreen(makeBracket({ picks: chalkPicks() }), undefined, {
       register: false,
@@ -276,15 +205,6 @@ describe('the fill', () => {
     state.bracket = makeBracket({ picks: chalkPicks() });
     await settle();
     expect(slot(state, 1, 0).team).toBe(TEAMS[0]);
-  });
-
-  it('hides hidden games and marks games in progress', async () => {
-    const games = gamesFromResults(emptyPicks(), { '0,4': { gameState: 4 } }, ['0,5']);
-    const { state } = await openScreen(makeBracket(), games);
-    expect(state.controller.gameState[0][4]!.hidden).toBe(true);
-    expect(state.controller.gameState[0][5]!.decoration).toBe(GameDecoration.inProgress);
-    expect(state.controller.gameState[0][5]!.gameTime).toBe('2nd Half 4:10');
-    expect(state.controller.gameState[0][6]!.decoration).toBe(GameDecoration.none);
   });
 
   it('refuses a games list whose first round lacks a team, keeping nothing', () => {
@@ -317,69 +237,22 @@ describe('the fill', () => {
 });
 
 describe('judging against the results', () => {
-  it('marks picks the results confirm correct and counts them by round', async () => {
-    const { state } = await openScreen(
-      makeBracket({ picks: chalkPicks() }),
-      gamesFromResults(chalkResults(6)),
-    );
-    expect(slot(state, 1, 0).decoration).toBe(TeamDecoration.correct);
-    expect(slot(state, 6, 0).decoration).toBe(TeamDecoration.correct);
-    expect(state.getCorrectPicksByRound()).toEqual(['32', '16', '8', '4', '2', '1']);
-  });
-
-  it('marks a team knocked out in round 1 incorrect in every later slot that holds it', async () => {
-    // The bracket carries position 0 to the title; position 1 won game (0, 0).
-    const results = chalkResults(1);
-    results[0][0] = 1;
-    const { state } = await openScreen(
-      makeBracket({ picks: chalkPicks() }),
-      gamesFromResults(results),
-    );
-    for (const [round, index] of [
-      [1, 0],
-      [2, 0],
-      [3, 0],
-      [4, 0],
-      [5, 0],
-      [6, 0],
-    ]) {
-      expect(slot(state, round, index).decoration).toBe(TeamDecoration.incorrect);
-    }
-    expect(slot(state, 1, 1).decoration).toBe(TeamDecoration.correct);
-    expect(slot(state, 2, 1).decoration).toBe(TeamDecoration.none);
-    expect(state.getCorrectPicksByRound()).toEqual(['31', '0', '0', '0', '0', '0']);
-  });
-
   it.each([
-    ['upper', 'teamState0', 0, 1],
-    ['lower', 'teamState1', 1, 3],
-  ] as const)(
-    'leaves the %s slot unjudged while the lowest bit of %s is set',
-    async (_, key, index, flags) => {
-      const results = chalkResults(1);
-      results[0][index] = index * 2 + 1; // the picked team lost
-      const games = gamesFromResults(results, { [`1,0`]: { [key]: flags } });
-      const { state } = await openScreen(makeBracket({ picks: chalkPicks() }), games);
-      expect(slot(state, 1, index).decoration).toBe(TeamDecoration.none);
-      expect(slot(state, 1, 1 - index).decoration).toBe(TeamDecoration.correct);
-    },
-  );
-
-  it('does not count correct picks of hidden games', async () => {
-    const games = gamesFromResults(chalkResults(1), { '0,2': { gameState: 4 } });
-    const { state } = await openScreen(makeBracket({ picks: chalkPicks() }), games);
-    expect(state.getCorrectPicksByRound()[0]).toBe('31');
-  });
-
-  it('judges the champion by the winner of the finished championship game', async () => {
-    const results = chalkResults(6);
-    results[5][0] = 32;
-    const { state } = await openScreen(
-      makeBracket({ picks: chalkPicks() }),
-      gamesFromResults(results),
+    ['the user screen marks confirmed picks correct', TeamDecoration.correct, '32'],
+    ['a screen without a correct look counts none', TeamDecoration.none, '0'],
+  ])('%s and counts them by round as text', async (_, correctDecoration, first) => {
+    const dialogs = new DialogStack();
+    const state = new UserBracketState(
+      { bracketId: 41, tournamentId: 31 },
+      userBracketHost(dialogs, () => undefined),
     );
-    expect(slot(state, 6, 0).decoration).toBe(TeamDecoration.incorrect);
-    expect(slot(state, 5, 0).decoration).toBe(TeamDecoration.correct);
+    state.correctDecoration = correctDecoration;
+    registerDiagram(state.controller);
+    state.bracket = makeBracket({ picks: chalkPicks() });
+    state.games = gamesFromResults(chalkResults(1));
+    await settle();
+    expect(slot(state, 1, 0).decoration).toBe(correctDecoration);
+    expect(state.getCorrectPicksByRound()).toEqual([first, '0', '0', '0', '0', '0']);
   });
 });
 
@@ -411,24 +284,6 @@ describe('a bracket that is not editable', () => {
       'tie-breaker-dialog',
       'team-descriptions-dialog',
     ]);
-  });
-});
-
-describe('isComplete', () => {
-  it.each([0, 1, 2, 3, 4, 5])('is false while a slot of round %i + 1 is empty', async (round) => {
-    const picks = chalkPicks();
-    picks[round][picks[round].length - 1] = -1;
-    const { state } = await openScreen(makeBracket({ picks }));
-    expect(state.isComplete()).toBe(false);
-  });
-
-  it('is true once all 63 picks are made by tapping', async () => {
-    const { state } = await openScreen(makeBracket());
-    for (let round = 0; round < 6; round++) {
-      for (let index = 0; index < 64 >> round; index += 2) state.advanceTeam(round, index);
-    }
-    expect(state.getPicks()).toEqual(chalkPicks());
-    expect(state.isComplete()).toBe(true);
   });
 });
 

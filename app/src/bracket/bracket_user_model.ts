@@ -2,25 +2,27 @@ import type { ReactNode } from 'react';
 
 import type { UserBracketParams } from '../app/routes';
 import { type Bracket, BracketRepository, type Picks } from '../data/brackets';
-import { type Game, TEAM_NOT_JUDGED, type Team } from '../data/tournament';
+import type { Game, Team } from '../data/tournament';
 import { type DialogContext, type DialogHandle, Dialogs } from '../service/dialog_model';
-import { FormatException } from '../service/convert';
 import { HttpException } from '../service/http_exception';
-import {
-  BracketStateController,
-  CHAMPION_ROUND,
-  GameDecoration,
-  TeamDecoration,
-} from './bracket_widgets';
+import { BracketStateController, CHAMPION_ROUND, TeamDecoration } from './bracket_widgets';
 import type { TeamWidgetState } from './cell_models';
+import {
+  advancePick,
+  correctPicksByRound,
+  fillPicks,
+  firstRoundTeamsOf,
+  invalidateTeam,
+  isCompletePicks,
+  markIncorrect,
+  picksOf,
+  slotOf,
+} from './pick_rules';
 
 /** The title bar menu's actions. */
 export enum UserBracketAction {
   scoresByRound = 'scoresByRound',
 }
-
-/** Rounds with games; the champion's slot is round index 6. */
-const ROUNDS = 6;
 
 export const TIE_BREAKER_TITLE = 'Tie Breaker';
 export const TIE_BREAKER_QUESTION = 'How many points will the championship game be decided by?';
@@ -64,34 +66,6 @@ export class TieBreakerEntry {
     }
     return digits;
   }
-}
-
-// A slot redraws on every write, so unchanged values are not written (a refill after a save then
-// redraws only what differs).
-function put(slot: TeamWidgetState, team: Team | undefined): void {
-  if (slot.team !== team) slot.team = team;
-}
-
-function decorate(slot: TeamWidgetState, decoration: TeamDecoration): void {
-  if (slot.decoration !== decoration) slot.decoration = decoration;
-}
-
-/** Thrown when a games list lacks a first-round team, which the fill cannot do without. */
-export class IncompleteGamesException extends FormatException {}
-
-/**
- * Round 0's teams in game order, so indexed by `position`. A first-round game without both teams
- * fails the games list as a whole: the screen reports it like a failed fetch.
- */
-export function firstRoundTeamsOf(games: readonly (readonly Game[])[]): Team[] {
-  const teams: Team[] = [];
-  for (const game of games[0] ?? []) {
-    if (game.team0 === undefined || game.team1 === undefined) {
-      throw new IncompleteGamesException('a first-round game without both teams');
-    }
-    teams.push(game.team0, game.team1);
-  }
-  return teams;
 }
 
 /**
@@ -272,92 +246,26 @@ export class UserBracketState {
     const games = this._games;
     const teams = this.firstRoundTeams;
     if (bracket?.picks === undefined || games === undefined || teams === undefined) return;
-    const picks = bracket.picks;
-    const picked = (round: number, slot: number): Team | undefined => {
-      const position = picks[round]?.[slot] ?? -1;
-      return position >= 0 ? teams[position] : undefined;
-    };
-
     // The cell may still show a value from before the diagram was ready.
     this.championCell().tieBreaker = this._tieBreaker;
-
-    const champion = picked(ROUNDS - 1, 0);
-    const championSlot = this.slot(CHAMPION_ROUND, 0);
-    if (champion === undefined) {
-      this.clearSlot(CHAMPION_ROUND, 0);
-    } else {
-      put(championSlot, champion);
-      const final = games[ROUNDS - 1]?.[0];
-      if (final?.isFinished) {
-        if (final.winner?.id === champion.id) decorate(championSlot, this.correctDecoration);
-        else this.markIncorrect(CHAMPION_ROUND, 0, champion);
-      }
-      this.tieBreaker = bracket.tieBreaker ?? 0;
-    }
-
-    for (let round = ROUNDS - 1; round >= 0; round--) {
-      const roundGames = games[round] ?? [];
-      for (let position = 0; position < roundGames.length; position++) {
-        const game = roundGames[position];
-        const cell = this.controller.gameState[round][position];
-        if (cell === undefined) continue;
-        if (cell.hidden !== game.hidden) cell.hidden = game.hidden;
-        if (game.hidden) continue;
-        const upper = round === 0 ? game.team0 : picked(round - 1, 2 * position);
-        const lower = round === 0 ? game.team1 : picked(round - 1, 2 * position + 1);
-        this.placePick(round, 2 * position, upper);
-        this.placePick(round, 2 * position + 1, lower);
-        if (round >= 1) {
-          this.judge(round, 2 * position, upper, game.team0, game.teamState0);
-          this.judge(round, 2 * position + 1, lower, game.team1, game.teamState1);
-        }
-        if (game.gameTime !== '' && cell.gameTime !== game.gameTime) cell.gameTime = game.gameTime;
-        const decoration = game.isInProgress ? GameDecoration.inProgress : GameDecoration.none;
-        if (cell.decoration !== decoration) cell.decoration = decoration;
-      }
-    }
-  }
-
-  private placePick(round: number, slot: number, team: Team | undefined): void {
-    if (team === undefined) this.clearSlot(round, slot);
-    else put(this.slot(round, slot), team);
-  }
-
-  private judge(
-    round: number,
-    slot: number,
-    pick: Team | undefined,
-    actual: Team | undefined,
-    teamState: number,
-  ): void {
-    if (actual === undefined || pick === undefined || (teamState & TEAM_NOT_JUDGED) !== 0) return;
-    if (actual.id === pick.id) decorate(this.slot(round, slot), this.correctDecoration);
-    else this.markIncorrect(round, slot, pick);
+    const champion = fillPicks(
+      this.controller,
+      bracket.picks,
+      games,
+      teams,
+      this.correctDecoration,
+    );
+    if (champion !== undefined) this.tieBreaker = bracket.tieBreaker ?? 0;
   }
 
   /** Marks the team incorrect in this slot and every later one it was carried to. */
   markIncorrect(round: number, slot: number, team: Team): void {
-    for (let r = round, s = slot; r <= CHAMPION_ROUND; r++, s = Math.floor(s / 2)) {
-      const target = this.slot(r, s);
-      if (target.team === undefined || target.team.id !== team.id) return;
-      decorate(target, TeamDecoration.incorrect);
-    }
+    markIncorrect(this.controller, round, slot, team);
   }
 
   /** Takes the team out of this slot and every later one it was carried to. */
   invalidateTeam(round: number, slot: number, team: Team | undefined): void {
-    if (team === undefined) return;
-    for (let r = round, s = slot; r <= CHAMPION_ROUND; r++, s = Math.floor(s / 2)) {
-      const target = this.slot(r, s);
-      if (target.team === undefined || target.team.id !== team.id) return;
-      this.clearSlot(r, s);
-    }
-  }
-
-  private clearSlot(round: number, slot: number): void {
-    const target = this.slot(round, slot);
-    put(target, undefined);
-    decorate(target, TeamDecoration.incomplete);
+    invalidateTeam(this.controller, round, slot, team);
   }
 
   // ---- taps
@@ -374,21 +282,13 @@ export class UserBracketState {
 
   advanceTeam(round: number, slot: number): void {
     if (!this.canAdvanceTeam(round, slot) || this.saving) return;
-    if (round + 1 < CHAMPION_ROUND + 1) {
-      const team = this.slot(round, slot).team;
-      if (team === undefined) return;
-      const targetRound = round + 1;
-      const targetIndex = Math.floor(slot / 2);
-      const target = this.slot(targetRound, targetIndex);
-      if (target.team?.id === team.id) return;
-      this.invalidateTeam(targetRound, targetIndex, target.team);
-      put(target, team);
-      decorate(target, this.pickDecoration);
-      this.modified = true;
-      if (targetRound === CHAMPION_ROUND && this.asksTieBreaker()) this.promptForTieBreaker();
-    } else if (this.asksTieBreaker()) {
-      this.promptForTieBreaker();
+    if (round >= CHAMPION_ROUND) {
+      if (this.asksTieBreaker()) this.promptForTieBreaker();
+      return;
     }
+    if (!advancePick(this.controller, round, slot, this.pickDecoration)) return;
+    this.modified = true;
+    if (round + 1 === CHAMPION_ROUND && this.asksTieBreaker()) this.promptForTieBreaker();
   }
 
   onTapGame(round: number, _position: number): void {
@@ -431,15 +331,11 @@ export class UserBracketState {
 
   /** The picks as the service takes them: rounds 1 to 6, a position per slot, -1 where empty. */
   getPicks(): number[][] {
-    const picks: number[][] = [];
-    for (let round = 1; round <= CHAMPION_ROUND; round++) {
-      picks.push(this.controller.teamState[round].map((slot) => slot?.team?.position ?? -1));
-    }
-    return picks;
+    return picksOf(this.controller);
   }
 
   isComplete(): boolean {
-    return this.getPicks().every((round) => round.every((position) => position >= 0));
+    return isCompletePicks(this.getPicks());
   }
 
   /** Sends the picks. A failure keeps `saving` set, so the picks cannot change until a save succeeds. */
@@ -471,18 +367,7 @@ export class UserBracketState {
 
   /** Counts per round 0 to 5 of the picks the results confirm, as decimal text. */
   getCorrectPicksByRound(): string[] {
-    const counts: string[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      let count = 0;
-      this.controller.teamState[round + 1].forEach((slot, index) => {
-        const feeder = this.controller.gameState[round][index];
-        if (slot?.decoration === TeamDecoration.correct && feeder !== undefined && !feeder.hidden) {
-          count++;
-        }
-      });
-      counts.push(String(count));
-    }
-    return counts;
+    return correctPicksByRound(this.controller).map(String);
   }
 
   // ---- leaving
@@ -529,9 +414,7 @@ export class UserBracketState {
   // ---- cells
 
   protected slot(round: number, slot: number): TeamWidgetState {
-    const model = this.controller.teamState[round][slot];
-    if (model === undefined) throw new Error(`team slot (${round}, ${slot}) is not registered`);
-    return model;
+    return slotOf(this.controller, round, slot);
   }
 
   protected championCell() {

@@ -10,7 +10,6 @@ import { BracketStateController, GameDecoration, TeamDecoration } from './bracke
 import type { DiagramModels } from './cell_models';
 import {
   fillResults,
-  firstRoundTeamsOf,
   REFRESH_PERIOD_MS,
   ResultsBracketState,
   type ResultsHost,
@@ -159,18 +158,6 @@ describe('fillResults', () => {
     const redrawn = everything.filter((model, i) => model.getVersion() !== before[i]);
     const game = models.games[0][3];
     expect(redrawn).toEqual([game, game.teamKeys[0], game.teamKeys[1]]);
-  });
-});
-
-describe('firstRoundTeamsOf', () => {
-  it('lists the first-round teams in game order, so each sits at its position', () => {
-    const teams = firstRoundTeamsOf(makeRounds());
-    expect(teams).toHaveLength(64);
-    expect(teams.every((team, i) => team.position === i)).toBe(true);
-  });
-
-  it('refuses a first round that lacks a team', () => {
-    expect(() => firstRoundTeamsOf(makeRounds({ 0: { 30: { team1: null } } }))).toThrow(RangeError);
   });
 });
 

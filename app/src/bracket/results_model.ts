@@ -1,14 +1,9 @@
 import type { Game, Team, Tournament } from '../data/tournament';
 import { subscribeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/types';
-import {
-  BracketStateController,
-  CHAMPION_ROUND,
-  GameDecoration,
-  TeamDecoration,
-} from './bracket_widgets';
-import type { GameWidgetState, TeamWidgetState } from './cell_models';
+import { BracketStateController, CHAMPION_ROUND, TeamDecoration } from './bracket_widgets';
 import { hasKnownTeam } from './game_info_model';
+import { firstRoundTeamsOf, putDecoration, putGame, putScore, putTeam } from './pick_rules';
 
 // The results bracket without view code: the games it holds, the fill of the diagram's cells, the
 // 60-second refresh and its pause while the app is in the background.
@@ -25,49 +20,6 @@ export type ResultsHost = {
   showTeamDescriptions(region: number, teams: readonly Team[]): void;
 };
 
-/** Round 0's teams in game order, so indexed by `position`; throws if a first-round game lacks one. */
-export function firstRoundTeamsOf(games: Rounds): Team[] {
-  const teams: Team[] = [];
-  (games[0] ?? []).forEach((game, position) => {
-    if (game.team0 === undefined || game.team1 === undefined) {
-      throw new RangeError(`first-round game ${position} lacks a team`);
-    }
-    teams.push(game.team0, game.team1);
-  });
-  return teams;
-}
-
-function sameTeam(a: Team | undefined, b: Team | undefined): boolean {
-  if (a === b) return true;
-  if (a === undefined || b === undefined) return false;
-  return (
-    a.id === b.id &&
-    a.name === b.name &&
-    a.shortName === b.shortName &&
-    a.seed === b.seed &&
-    a.position === b.position &&
-    a.description === b.description
-  );
-}
-
-// A refresh mostly repeats what the cells already show; writing only what differs keeps every other
-// cell from drawing again. What the cell ends up showing is the same either way.
-function putTeam(slot: TeamWidgetState, team: Team | undefined): void {
-  if (!sameTeam(slot.team, team)) slot.team = team;
-}
-function putScore(slot: TeamWidgetState, score: number): void {
-  if (slot.score !== String(score)) slot.score = score;
-}
-function putTeamDecoration(slot: TeamWidgetState, decoration: TeamDecoration): void {
-  if (slot.decoration !== decoration) slot.decoration = decoration;
-}
-function putHidden(cell: GameWidgetState, hidden: boolean): void {
-  if (cell.hidden !== hidden) cell.hidden = hidden;
-}
-function putGameTime(cell: GameWidgetState, gameTime: string): void {
-  if (cell.gameTime !== gameTime) cell.gameTime = gameTime;
-}
-
 /**
  * Writes the games into the registered cells. Only what the games say is written: nothing is
  * cleared, so scores, winners and the champion stay until a later list overwrites them.
@@ -77,21 +29,19 @@ export function fillResults(controller: BracketStateController, games: Rounds): 
     round.forEach((game, p) => {
       const cell = controller.gameState[r]?.[p];
       if (cell === undefined) return;
-      putHidden(cell, game.hidden);
+      putGame(cell, game);
       if (game.hidden) return;
       const [upper, lower] = cell.teamKeys;
       putTeam(upper, game.team0);
       putTeam(lower, game.team1);
-      if (game.gameTime !== '') putGameTime(cell, game.gameTime);
-      cell.decoration = game.isInProgress ? GameDecoration.inProgress : GameDecoration.none;
       if (game.score0 > 0 || game.score1 > 0) {
         putScore(upper, game.score0);
         putScore(lower, game.score1);
       }
       if (game.isFinished) {
         const upperWon = game.score1 < game.score0;
-        putTeamDecoration(upper, upperWon ? TeamDecoration.winner : TeamDecoration.none);
-        putTeamDecoration(lower, upperWon ? TeamDecoration.none : TeamDecoration.winner);
+        putDecoration(upper, upperWon ? TeamDecoration.winner : TeamDecoration.none);
+        putDecoration(lower, upperWon ? TeamDecoration.none : TeamDecoration.winner);
       }
     });
   });
