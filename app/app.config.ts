@@ -135,6 +135,8 @@ export default (): ExpoConfig => {
       'expo-asset',
       ['react-native-google-mobile-ads', advertisingAppIds(process.env)],
     ],
-    extra: { settings },
+    // Expo's CLI looks for a file-router folder and, finding src/app (this app's shell, not a file
+    // router), announces it on every start; naming the folder here keeps it quiet.
+    extra: { settings, router: { root: 'src/app' } },
   };
 };

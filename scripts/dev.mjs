@@ -2,15 +2,13 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { loadLocalSettings, localEnv, root } from './settings.mjs';
+import { demoPoolNotice, loadLocalSettings, localEnv, root } from './settings.mjs';
 
 const port = Number(process.env.PORT ?? 8080);
 const { accountSigningKey, demoPoolPassword } = loadLocalSettings();
 const env = localEnv({ port, signingKey: accountSigningKey, demoPoolPassword });
 // The demo pool is meant to be joined by anyone trying the game on this machine.
-console.log(
-  `Demo pool: "Courtwise Demo Pool"; its password is demoPoolPassword in settings.local.json.`,
-);
+console.log(demoPoolNotice(demoPoolPassword));
 
 const children = [
   spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), '--live'], {

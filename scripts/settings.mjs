@@ -53,3 +53,12 @@ export function localEnv({ port, signingKey, demoPoolPassword, extra = {} }) {
     ...extra,
   };
 }
+
+/** What a player on this machine needs to join the public demo pools. */
+export function demoPoolNotice(demoPoolPassword) {
+  return [
+    'To try pools, join "Courtwise Demo Pool" in the app: there is one for each of this',
+    "season's Men's and Women's Tournaments and one for the Donut Challenge.",
+    `Its password on this machine: ${demoPoolPassword} (demoPoolPassword in settings.local.json).`,
+  ].join('\n');
+}
