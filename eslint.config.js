@@ -15,6 +15,10 @@ module.exports = defineConfig([
       'e2e/playwright-report/**',
       '.expo/**',
       'app/.expo/**',
+      'app/.metro-cache/**',
+      'app/dist-bench/**',
+      'app/dist-phones/**',
+      'e2e/.tmp/**',
     ],
   },
   {
