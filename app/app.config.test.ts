@@ -10,6 +10,7 @@ describe('build settings', () => {
     });
     expect(settings.apiV1Url).toBe('https://api.courtwise.example');
     expect(settings.webHost).toBe('api.courtwise.example');
+    expect(settings.webScheme).toBe('https');
     expect(settings.requestTimeoutMs).toBe(30000);
   });
 
@@ -45,6 +46,29 @@ describe('build settings', () => {
       ).toBe(address);
     },
   );
+});
+
+describe('the web host’s scheme, which pool links and the privacy policy use', () => {
+  it.each<[string, string | undefined, 'http' | 'https']>([
+    ['http://127.0.0.1:8080', undefined, 'http'],
+    ['http://localhost:18080', 'localhost:18080', 'http'],
+    ['http://[::1]:9000', undefined, 'http'],
+    // The local service behind its own TLS front serves the pages over https.
+    ['https://127.0.0.1:8443', undefined, 'https'],
+    ['https://127.0.0.1:8443', '127.0.0.1:8443', 'https'],
+    // A development server on this machine next to an https service.
+    ['https://127.0.0.1:8443', '127.0.0.1:8081', 'http'],
+    ['http://127.0.0.1:8080', 'courtwise.example', 'https'],
+    ['https://api.courtwise.example', 'courtwise.example', 'https'],
+    ['https://api.courtwise.example', '127.0.0.2:80', 'https'],
+  ])('service %s, web host %s: %s', (address, webHost, scheme) => {
+    const settings = readBuildSettings({
+      COURTWISE_API_V1_URL: address,
+      COURTWISE_WEB_HOST: webHost,
+      COURTWISE_ACCOUNT_SIGNING_KEY: key,
+    });
+    expect(settings.webScheme).toBe(scheme);
+  });
 });
 
 describe('pool links on phones', () => {

@@ -9,6 +9,8 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 export type BuildSettings = {
   apiV1Url: string;
   webHost: string;
+  /** The scheme the web host serves its pages on: https, except for a plain-http host on this machine. */
+  webScheme: 'http' | 'https';
   supportAddress: string;
   bannerAdUnitId: string;
   accountSigningKey: string;
@@ -39,15 +41,32 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs <= 0) {
     throw new Error('COURTWISE_REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds');
   }
+  const webHost = env.COURTWISE_WEB_HOST ?? url.host;
   return {
     apiV1Url,
-    webHost: env.COURTWISE_WEB_HOST ?? url.host,
+    webHost,
+    webScheme: webSchemeOf(webHost, url),
     supportAddress: env.COURTWISE_SUPPORT_ADDRESS ?? 'support@courtwise.example',
     bannerAdUnitId: env.COURTWISE_BANNER_AD_UNIT_ID ?? '',
     accountSigningKey,
     requestTimeoutMs,
     adImageUrl: env.COURTWISE_AD_IMAGE_URL ?? '',
   };
+}
+
+/**
+ * Any host elsewhere serves its pages over https. A host on this machine is the local service (which
+ * serves the web build on its own scheme) or a development server on plain http.
+ */
+function webSchemeOf(webHost: string, service: URL): 'http' | 'https' {
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${webHost}`).hostname;
+  } catch {
+    throw new Error(`COURTWISE_WEB_HOST is not a host name: "${webHost}"`);
+  }
+  if (!LOOPBACK.has(hostname)) return 'https';
+  return webHost === service.host && service.protocol === 'https:' ? 'https' : 'http';
 }
 
 /** Bundle identifier and package name alike; the service's site-association files name it too. */

@@ -12,6 +12,7 @@ function randomKey(): string {
 export const testSettings: BuildSettings = {
   apiV1Url: process.env.COURTWISE_TEST_API_V1_URL ?? 'http://127.0.0.1:1',
   webHost: 'courtwise.test',
+  webScheme: 'https',
   supportAddress: 'help@courtwise.test',
   bannerAdUnitId: 'test-unit',
   accountSigningKey: process.env.COURTWISE_TEST_SIGNING_KEY ?? randomKey(),

@@ -78,10 +78,12 @@ test('two players share a pool: create, invite, join after a wrong password, ent
     await expect(a.getByText('No Brackets in Pool', { exact: true })).toBeVisible();
     await a.getByRole('button', { name: 'Invite Friends' }).click();
     const invitation = await a.evaluate(() => navigator.clipboard.readText());
-    const host = new URL(service.baseUrl()).host;
+    // The link names the web host on the scheme it is served on: here the local service's plain http.
+    const origin = new URL(service.baseUrl()).origin;
+    expect(origin).toMatch(/^http:/);
     expect(invitation).toMatch(
       new RegExp(
-        `^Join my basketball pool in Courtwise https://${host.replace(/\./g, '\\.')}/app/pool/[\\w-]+$`,
+        `^Join my basketball pool in Courtwise ${origin.replace(/\./g, '\\.')}/app/pool/[\\w-]+$`,
       ),
     );
     await enterNewBracket(a, `Ann ${RUN}`);

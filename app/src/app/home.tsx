@@ -13,7 +13,7 @@ import { useServiceQuery } from './use_service_query';
 import { AppBar, Background, Button, ScaffoldBuilder } from './widgets';
 
 export function privacyPolicyUrl(): string {
-  return `https://${Configuration.webHost}/privacy_policy.html`;
+  return `${Configuration.webOrigin}/privacy_policy.html`;
 }
 
 /**

@@ -47,11 +47,12 @@ export const LinkNavigation = {
   },
 
   /**
-   * The part of an https link after the first "<webHost>/app/" (the host in any case), as
-   * received; undefined for any other link.
+   * The part of a link on the web host's scheme (https, or http for a local service on plain http)
+   * after the first "<webHost>/app/" (the host in any case), as received; undefined for any other
+   * link.
    */
   getPath(url: string): string | undefined {
-    if (!url.startsWith('https://')) return undefined;
+    if (!url.startsWith(`${Configuration.webScheme}://`)) return undefined;
     const marker = asciiLowerCase(`${Configuration.webHost}/app/`);
     const at = asciiLowerCase(url).indexOf(marker);
     return at < 0 ? undefined : url.slice(at + marker.length);

@@ -176,7 +176,7 @@ describe('the pool members screen', () => {
     press('Invite Friends');
     await app.waitFor(() => expect(app.sharedTexts).toHaveLength(1));
     expect(app.sharedTexts[0]).toBe(
-      `Join my basketball pool in Courtwise https://${app.configuration.Configuration.webHost}/app/pool/${pool.shareId}`,
+      `Join my basketball pool in Courtwise https://courtwise.test/app/pool/${pool.shareId}`,
     );
     expect(pool.shareId).toMatch(/^\S+$/);
   });

@@ -227,7 +227,7 @@ function PoolMembers({
 
   const invite = (shareId: string) => {
     // Nothing to tell the player whether they shared, copied or let it be.
-    shareText(invitationText(Configuration.webHost, shareId)).catch(() => undefined);
+    shareText(invitationText(Configuration.webOrigin, shareId)).catch(() => undefined);
   };
 
   const renderItem = ({ item }: { item: PoolScreenRow }) => {

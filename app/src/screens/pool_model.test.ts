@@ -102,10 +102,11 @@ describe('poolScreenRows', () => {
 });
 
 describe('invitationText', () => {
-  it('joins the fixed text, the web host and the share id as one link', () => {
-    expect(invitationText('courtwise.example', 'abc123')).toBe(
-      'Join my basketball pool in Courtwise https://courtwise.example/app/pool/abc123',
-    );
+  it.each([
+    ['https://courtwise.example', 'https://courtwise.example/app/pool/abc123'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/app/pool/abc123'],
+  ])('joins the fixed text, the web origin %s and the share id as one link', (origin, link) => {
+    expect(invitationText(origin, 'abc123')).toBe(`Join my basketball pool in Courtwise ${link}`);
   });
 });
 

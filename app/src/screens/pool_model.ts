@@ -42,9 +42,12 @@ export function poolScreenHint(players: readonly PoolPlayer[] | undefined): Hint
   return { title: 'No Brackets in Pool', message: 'Add a bracket to get started.' };
 }
 
-/** The text the share sheet gets: the pool's link, which opens the pool in the app. */
-export function invitationText(webHost: string, shareId: string): string {
-  return `Join my basketball pool in Courtwise https://${webHost}/app/pool/${shareId}`;
+/**
+ * The text the share sheet gets: the pool's link, which opens the pool in the app. The origin is the
+ * web host with the scheme it serves pages on (https, or http for the local service on this machine).
+ */
+export function invitationText(webOrigin: string, shareId: string): string {
+  return `Join my basketball pool in Courtwise ${webOrigin}/app/pool/${shareId}`;
 }
 
 export function joinTitle(pool: Pick<Pool, 'name'>): string {

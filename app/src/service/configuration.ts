@@ -18,6 +18,9 @@ export const Configuration = {
   apiV1Url: settings.apiV1Url,
   apiUrl: `${settings.apiV1Url}/v2`,
   webHost: settings.webHost,
+  /** Where the web host's pages are: its scheme and the host, e.g. "https://courtwise.example". */
+  webOrigin: `${settings.webScheme}://${settings.webHost}`,
+  webScheme: settings.webScheme,
   supportAddress: settings.supportAddress,
   bannerAdUnitId: settings.bannerAdUnitId,
   accountSigningKey: settings.accountSigningKey,
