@@ -12,6 +12,7 @@ export async function shareText(text: string): Promise<ShareOutcome> {
       // Sharing refused by the browser: fall through to the clipboard.
     }
   }
-  await Clipboard.setStringAsync(text);
+  // Said only when the clipboard took it: the player is told the link was copied.
+  if (!(await Clipboard.setStringAsync(text))) throw new Error('The clipboard refused the text');
   return 'copied';
 }

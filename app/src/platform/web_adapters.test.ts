@@ -22,6 +22,11 @@ describe('web share', () => {
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('Join my pool');
   });
 
+  it('fails rather than report a copy the clipboard refused', async () => {
+    jest.mocked(Clipboard.setStringAsync).mockResolvedValueOnce(false);
+    await expect(shareText('Join my pool')).rejects.toThrow();
+  });
+
   it('reports a cancelled share sheet as dismissed', async () => {
     const share = jest.fn(async () => {
       throw new DOMException('cancelled', 'AbortError');

@@ -12,6 +12,7 @@ import { loadPoolScreens, type PoolScreens } from '../../test/pool_screens_harne
 
 type Pool = import('../data/pools').Pool;
 type Bracket = import('../data/brackets').Bracket;
+type ShareOutcome = import('../platform/types').ShareOutcome;
 
 const UPCOMING = 31; // tips off in three days
 
@@ -170,16 +171,35 @@ describe('the pool members screen', () => {
     expect(app.screen.getAllByText('#1 Mine A')).toHaveLength(1);
   });
 
-  it('invites through the share sheet with the pool’s link', async () => {
-    const { pool } = await openPool();
-    await app.screen.findByText('#1 Mine A');
-    press('Invite Friends');
-    await app.waitFor(() => expect(app.sharedTexts).toHaveLength(1));
-    expect(app.sharedTexts[0]).toBe(
-      `Join my basketball pool in Courtwise https://courtwise.test/app/pool/${pool.shareId}`,
-    );
-    expect(pool.shareId).toMatch(/^\S+$/);
-  });
+  it.each<[ShareOutcome, boolean]>([
+    ['shared', false],
+    ['dismissed', false],
+    // A browser without a share sheet puts the link on the clipboard, which shows nothing itself.
+    ['copied', true],
+  ])(
+    'invites with the pool’s link; %s, a notice says it was copied: %p',
+    async (outcome, notice) => {
+      const { pool } = await openPool();
+      // The share double of this load of the modules.
+      const share =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('../../test/doubles/share') as typeof import('../../test/doubles/share');
+      share.shareDouble.outcome = outcome;
+      await app.screen.findByText('#1 Mine A');
+      press('Invite Friends');
+      await app.waitFor(() => expect(app.sharedTexts).toHaveLength(1));
+      expect(app.sharedTexts[0]).toBe(
+        `Join my basketball pool in Courtwise https://courtwise.test/app/pool/${pool.shareId}`,
+      );
+      expect(pool.shareId).toMatch(/^\S+$/);
+      if (notice) expect(await app.screen.findByText('Invite link copied')).toBeTruthy();
+      else {
+        // The answer of the share has been handled once the list has drawn again.
+        await app.act(async () => undefined);
+        expect(app.screen.queryByText('Invite link copied')).toBeNull();
+      }
+    },
+  );
 
   it('shows the pool’s points from the menu', async () => {
     await openPool();

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
 import type { RootNavigation, ScreenProps } from '../app/routes';
 import { useTraits } from '../app/traits';
@@ -24,6 +24,7 @@ import { type DialogContext, type DialogHandle, Dialogs, useDialogs } from '../s
 import {
   bracketScreenFor,
   getPointsString,
+  INVITATION_COPIED_TEXT,
   invitationText,
   joinTitle,
   type PlayerRowData,
@@ -225,9 +226,15 @@ function PoolMembers({
       onSelected: addBracket,
     });
 
+  // Where the platform has no share sheet (a browser without Web Share) the link goes to the
+  // clipboard, which shows nothing by itself: a notice says so.
+  const [copiedNotice, setCopiedNotice] = useState(false);
   const invite = (shareId: string) => {
-    // Nothing to tell the player whether they shared, copied or let it be.
-    shareText(invitationText(Configuration.webOrigin, shareId)).catch(() => undefined);
+    shareText(invitationText(Configuration.webOrigin, shareId))
+      .then((outcome) => {
+        if (outcome === 'copied') setCopiedNotice(true);
+      })
+      .catch(() => undefined);
   };
 
   const renderItem = ({ item }: { item: PoolScreenRow }) => {
@@ -300,7 +307,19 @@ function PoolMembers({
       testID="pool-players"
     />
   );
-  return <ListWithHint hint={hint}>{list}</ListWithHint>;
+  return (
+    <>
+      <ListWithHint hint={hint}>{list}</ListWithHint>
+      <Snackbar
+        visible={copiedNotice}
+        onDismiss={() => setCopiedNotice(false)}
+        duration={Snackbar.DURATION_SHORT}
+        testID="invitation-copied"
+      >
+        {INVITATION_COPIED_TEXT}
+      </Snackbar>
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -50,6 +50,9 @@ export function invitationText(webOrigin: string, shareId: string): string {
   return `Join my basketball pool in Courtwise ${webOrigin}/app/pool/${shareId}`;
 }
 
+/** The notice after the invitation went to the clipboard instead of a share sheet. */
+export const INVITATION_COPIED_TEXT = 'Invite link copied';
+
 export function joinTitle(pool: Pick<Pool, 'name'>): string {
   return `Join ${pool.name}`;
 }
