@@ -77,6 +77,7 @@ test('two players share a pool: create, invite, join after a wrong password, ent
     await expect(a.getByRole('heading', { name: POOL })).toBeVisible();
     await expect(a.getByText('No Brackets in Pool', { exact: true })).toBeVisible();
     await a.getByRole('button', { name: 'Invite Friends' }).click();
+    await expect(a.getByText('Invite link copied', { exact: true })).toBeVisible();
     const invitation = await a.evaluate(() => navigator.clipboard.readText());
     // The link names the web host on the scheme it is served on: here the local service's plain http.
     const origin = new URL(service.baseUrl()).origin;
