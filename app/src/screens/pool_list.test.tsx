@@ -187,6 +187,28 @@ describe('the pool list', () => {
     // afterEach tears down once more; a second clean-up is harmless.
   });
 
+  it('creates a pool unlocked when the tournament tipped off while the form stood untouched', async () => {
+    const tournament = await openPools(UPCOMING);
+    await app.screen.findByText('No Pools');
+    await chooseInAddDialog('Create');
+    await app.screen.findByText('Create a Pool');
+    app.fireEvent.changeText(app.screen.getByLabelText('Name'), 'Late Lockers');
+    app.fireEvent.changeText(app.screen.getByLabelText('Password'), 'buzzer');
+    press('Additional Options');
+    expect(app.screen.getByLabelText('Enable locking.').props.value).toBe(true);
+    const create = jest.spyOn(app.pools.PoolRepository, 'create');
+    // The clock passes tip off with no change to the form: only the press itself can see it.
+    jest.spyOn(Date, 'now').mockReturnValue(tournament.startTime * 1000 + 60_000);
+    try {
+      press('Create');
+      await app.waitFor(() => expect(poolRowNames()).toEqual(['Late Lockers']));
+    } finally {
+      jest.mocked(Date.now).mockRestore();
+    }
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create.mock.calls[0][0]).toBe(false);
+  });
+
   it('sends an emptied points field as typed and shows what the service says of it', async () => {
     await openPools(UPCOMING);
     await app.screen.findByText('No Pools');
