@@ -35,6 +35,18 @@ async function appBarColor(page: Page): Promise<string> {
     .evaluate((bar) => getComputedStyle(bar).backgroundColor);
 }
 
+/** Each label shows whole: nothing of its one line is cut off with an ellipsis. */
+async function expectWholeLabels(page: Page, names: string[]) {
+  for (const name of names) {
+    const label = page.getByRole('button', { name, exact: true }).getByText(name, { exact: true });
+    const { shown, needed } = await label.evaluate((text) => ({
+      shown: text.clientWidth,
+      needed: text.scrollWidth,
+    }));
+    expect(needed, `"${name}" needs ${needed} px and has ${shown}`).toBeLessThanOrEqual(shown);
+  }
+}
+
 async function snapshot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
@@ -124,16 +136,22 @@ test('Get Started lists the years and a year opens its feature screen', async ({
   const year = years.find((y) => mensOf(y) !== undefined)!;
   await page.getByRole('button', { name: `${year} Mens` }).click();
   await expect(page.getByRole('heading', { name: mensOf(year)!.name })).toBeVisible();
-  for (const name of [
+  const features = [
     'Brackets',
     'Pools',
     'Latest Scores',
     'Results Bracket',
     'Standings',
     'Speculate',
-  ]) {
+  ];
+  for (const name of features) {
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   }
+  // In the font the browser actually uses, on a phone's width and on a laptop's.
+  await expectWholeLabels(page, features);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expectWholeLabels(page, features);
+  await page.setViewportSize({ width: 412, height: 860 });
   await expectNoSeriousA11yViolations(page);
   await snapshot(page, testInfo, 'features');
 

@@ -273,10 +273,14 @@ const styles = StyleSheet.create({
     borderWidth: 4,
     cursor: 'pointer',
   },
+  // The label takes the whole width inside the border, not just the 88 left by the side padding:
+  // "Brackets" in the large title style is wider than that in the web's fallback fonts. The image is
+  // centred, so it stands where the padding would have put it.
   iconButton: {
     width: 128,
     margin: 16,
-    padding: 16,
+    paddingVertical: 16,
+    paddingHorizontal: 0,
     backgroundColor: Traits.lightTextColor,
     borderWidth: 4,
     alignItems: 'center',
