@@ -62,6 +62,8 @@ describe('the tournament list', () => {
     shell.renderStack('TournamentSelectionScreen', undefined);
     expect(shell.screen.getByText('Pick a tournament')).toBeTruthy();
     expect(shell.screen.getByText('Fetching tournament list')).toBeTruthy();
+    // Nothing has failed: nothing to retry.
+    expect(shell.screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     expect(await shell.screen.findByText('Mens')).toBeTruthy();
     expect(shell.screen.getByText('Womens')).toBeTruthy();
     expect(shell.screen.queryByText('Fetching tournament list')).toBeNull();
@@ -103,6 +105,18 @@ describe('the tournament list', () => {
     expect(shell.screen.getByText('Tournaments are resting.')).toBeTruthy();
     expect(shell.screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
     expect(shell.screen.getByText('Fetching tournament list')).toBeTruthy();
+  });
+
+  it('after a refusal offers its own Retry, which fetches the list without a resume', async () => {
+    server.answer(json({ error: { id: 7, string: 'Tournaments are resting.' } }, 500));
+    shell.renderStack('TournamentSelectionScreen', undefined);
+    await shell.screen.findByText('Tournaments are resting.');
+    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'OK' }));
+    server.answer(json(TOURNAMENTS));
+    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Retry' }));
+    expect(await shell.screen.findByRole('button', { name: '2024 Mens' })).toBeTruthy();
+    expect(shell.screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(tournamentRequests()).toBe(2);
   });
 
   it('offers Try Again for an answer it cannot read, and shows the list once one arrives', async () => {

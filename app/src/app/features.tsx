@@ -9,7 +9,14 @@ import type { RootNavigation, ScreenProps } from './routes';
 import { findTournament, MENS_MARKER, tournamentYears, WOMENS_MARKER } from './tournament_years';
 import { Traits, useTraits } from './traits';
 import { useServiceQuery } from './use_service_query';
-import { AppBar, AppBarAction, Background, BusyIndicator, ScaffoldBuilder } from './widgets';
+import {
+  AppBar,
+  AppBarAction,
+  Background,
+  BusyIndicator,
+  Button,
+  ScaffoldBuilder,
+} from './widgets';
 
 // ---------- tournament list ----------
 
@@ -36,7 +43,7 @@ export function TournamentSelectionScreen(_props: ScreenProps<'TournamentSelecti
 
 function TournamentSelection() {
   const navigation = useNavigation<RootNavigation>();
-  const { data } = useServiceQuery({
+  const { data, failed, refetch } = useServiceQuery({
     fetch: _initTournaments,
     failureText: 'Failed to retrieve tournaments.',
     refetchOnResume: 'whenEmpty',
@@ -50,7 +57,11 @@ function TournamentSelection() {
   return (
     <ScrollView>
       {data === undefined ? (
-        <BusyIndicator text="Fetching tournament list" />
+        <>
+          <BusyIndicator text="Fetching tournament list" />
+          {/* A refusal's dialog offers no retry: without this the player waits for a resume. */}
+          {failed && <Button text="Retry" onPress={refetch} testID="retry" />}
+        </>
       ) : (
         <>
           <View style={styles.pair}>

@@ -4,6 +4,7 @@
 import '../../test/real_fetch';
 
 import { type LocalService, startLocalService } from '../../test/local_service';
+import { type Answer, startRecordingServer } from '../../test/recording_server';
 import { loadShell, pauseAndResume, type Shell } from '../../test/shell_harness';
 
 const WAITING = 'Contacting server, please wait.';
@@ -99,6 +100,32 @@ describe('the welcome screen', () => {
     expect(shell.screen.getByText(WAITING)).toBeTruthy();
     pauseAndResume(shell);
     expect(await shell.screen.findByText('Get Started')).toBeTruthy();
+  });
+
+  it('after a refusal offers its own Retry, which reaches Get Started without a resume', async () => {
+    const server = await startRecordingServer();
+    try {
+      const json = (body: unknown, status = 200): Answer => ({
+        status,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      server.answer(json({ error: { id: 3, string: 'Accounts are closed today.' } }, 403));
+      shell = loadShell({ apiV1Url: server.url });
+      shell.renderApp();
+      expect(await shell.screen.findByText('Accounts are closed today.')).toBeTruthy();
+      expect(shell.screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+      shell.fireEvent.press(shell.screen.getByRole('button', { name: 'OK' }));
+      expect(shell.screen.getByText(WAITING)).toBeTruthy();
+
+      server.answerPath('POST', '/v2/auth/account', json({ clientId: 'c', clientSecret: 's' }));
+      server.answerPath('POST', '/v2/auth/session', json({ accessToken: 't', expires: 3600 }));
+      shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Retry' }));
+      expect(await shell.screen.findByText('Get Started')).toBeTruthy();
+      expect(shell.screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    } finally {
+      await server.close();
+    }
   });
 
   it('does not fetch again on resume once a session is held', async () => {

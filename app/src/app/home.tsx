@@ -36,7 +36,11 @@ async function _initSession() {
 export function MyHomePage({ navigation, route }: ScreenProps<'MyHomePage'>) {
   // One session request per run is shared by every caller, so asking again (on retry, or on a
   // resume while still waiting) never sends a second one while the first is under way.
-  const { data: session } = useServiceQuery({
+  const {
+    data: session,
+    failed,
+    refetch: retrySession,
+  } = useServiceQuery({
     fetch: _initSession,
     failureText: 'Failed connecting to server.',
     refetchOnResume: 'whenEmpty',
@@ -64,7 +68,11 @@ export function MyHomePage({ navigation, route }: ScreenProps<'MyHomePage'>) {
             <Text>Welcome to</Text>
             <Text variant="titleLarge">Courtwise</Text>
             {session === undefined ? (
-              <Text style={styles.padded}>Contacting server, please wait.</Text>
+              <>
+                <Text style={styles.padded}>Contacting server, please wait.</Text>
+                {/* A refusal's dialog offers no retry: without this the player waits for a resume. */}
+                {failed && <Button text="Retry" onPress={retrySession} testID="retry" />}
+              </>
             ) : (
               <Button text="Get Started" onPress={_enter} testID="get-started" />
             )}

@@ -36,6 +36,8 @@ export type ServiceQuery<T> = {
   data: T | undefined;
   /** A fetch is under way. */
   isFetching: boolean;
+  /** The last fetch failed and none is under way: the screen may offer its own retry. */
+  failed: boolean;
   /** Fetches again now, unless a fetch is already under way (then that one counts). */
   refetch: () => void;
   /** Replaces what is held without fetching (e.g. one edited row). */
@@ -114,5 +116,5 @@ export function useServiceQuery<T>(options: ServiceQueryOptions<T>): ServiceQuer
     client.setQueryData<T>(queryKey, update);
   };
 
-  return { data, isFetching, refetch, setData };
+  return { data, isFetching, failed: error !== null && !isFetching, refetch, setData };
 }
