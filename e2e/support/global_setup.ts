@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { journeysPort, refuseTakenPorts } from './ports';
 import { repoRoot, ServiceProcess } from './service';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -15,7 +16,9 @@ const madeUp = (length: number) =>
 // A fresh web export and a fresh service with a temporary database for every run. Journeys reach
 // the service at E2E_BASE_URL and can stop/start it through the control address E2E_CONTROL_URL.
 export default async function globalSetup() {
-  const port = Number(process.env.E2E_PORT ?? 18080);
+  const port = journeysPort();
+  // Before anything is built: a run that shares its ports with another process fails in confusing ways.
+  await refuseTakenPorts(port);
   // One work folder per port, so that runs beside each other (E2E_PORT) keep their own build and database.
   const tmp = join(repoRoot, 'e2e', '.tmp', String(port));
   const webRoot = join(tmp, 'dist');

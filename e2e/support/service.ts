@@ -46,27 +46,31 @@ export class ServiceProcess {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    // Ready when the service says it listens (it prints its address once listening); a service
+    // that exits first, say because its port is taken, fails the start with what it printed.
     let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
+    let ready = false;
+    const keep = (chunk: Buffer) => {
+      if (!ready) output += chunk;
+    };
+    child.stderr?.on('data', keep);
     this.child = child;
-    const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) {
-        this.child = undefined;
-        throw new Error(`The service exited (${child.exitCode}):\n${output}`);
-      }
-      try {
-        const response = await fetch(`${this.url}/v2/tournaments`);
-        if (response.ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout?.on('data', (chunk: Buffer) => {
+          keep(chunk);
+          if (!ready && output.includes('Courtwise is running at')) {
+            ready = true;
+            resolve();
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`The service exited (${code}):\n${output}`)));
+        child.once('error', reject);
+      });
+    } catch (error) {
+      this.child = undefined;
+      throw error;
     }
-    child.kill('SIGKILL');
-    this.child = undefined;
-    throw new Error(`The service did not start within a minute:\n${output}`);
   }
 
   async stop(): Promise<void> {

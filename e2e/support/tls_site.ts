@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:https';
 import { join } from 'node:path';
 
 import { expect, test as base } from './fixtures';
+import { journeysPort } from './ports';
 import { repoRoot, ServiceProcess } from './service';
 
 // The app as its players reach it: over HTTPS on the web host that pool links name, with the web
@@ -87,7 +88,7 @@ async function startTlsFront(
  * service and TLS front. Ports follow E2E_PORT, so runs beside each other do not meet.
  */
 async function startTlsSite(): Promise<{ site: TlsSite; stop(): Promise<void> }> {
-  const basePort = Number(process.env.E2E_PORT ?? 18080);
+  const basePort = journeysPort();
   const port = basePort + 1000;
   const servicePort = basePort + 1001;
   const tmp = join(repoRoot, 'e2e', '.tmp', `tls-${basePort}`);
