@@ -4,14 +4,14 @@
 // once when the modules load, and the account and session are held for the run, so a test that needs
 // a clean start (or another address) loads a new set.
 
-export type ServiceTarget = { apiV1Url: string; signingKey?: string };
+import type { ServiceTarget } from './settings';
 
-/** Drops every loaded module, so that the next ones loaded read their settings for `target`. */
+export type { ServiceTarget } from './settings';
+
+/** Drops every loaded module and starts a run against `target` in the next ones loaded. */
 export function resetModulesFor(target: ServiceTarget): void {
   jest.resetModules();
-  process.env.COURTWISE_TEST_API_V1_URL = target.apiV1Url;
-  if (target.signingKey === undefined) delete process.env.COURTWISE_TEST_SIGNING_KEY;
-  else process.env.COURTWISE_TEST_SIGNING_KEY = target.signingKey;
+  (require('./run') as typeof import('./run')).startTestRun(target, { sessionSource: 'none' });
 }
 
 /** Sends the fake app to the background and back, with the `act` and lifecycle double of one load. */

@@ -2,13 +2,13 @@
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { LifecycleState } from '../src/platform/types';
+import { resetModulesFor } from './app_modules';
 
 // The results bracket screen on its own stack, loaded afresh against a given service root (settings
 // are read when the modules load), inside the same providers as the app's root.
 
 export function loadResultsScreen(apiV1Url: string) {
-  jest.resetModules();
-  process.env.COURTWISE_TEST_API_V1_URL = apiV1Url;
+  resetModulesFor({ apiV1Url });
   const rntl =
     require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
   const { createElement: h } = require('react') as typeof import('react');

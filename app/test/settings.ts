@@ -9,13 +9,21 @@ function randomKey(): string {
   return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
 }
 
-export const testSettings: BuildSettings = {
-  apiV1Url: process.env.COURTWISE_TEST_API_V1_URL ?? 'http://127.0.0.1:1',
-  webHost: 'courtwise.test',
-  webScheme: 'https',
-  supportAddress: 'help@courtwise.test',
-  bannerAdUnitId: 'test-unit',
-  accountSigningKey: process.env.COURTWISE_TEST_SIGNING_KEY ?? randomKey(),
-  requestTimeoutMs: 30000,
-  adImageUrl: '',
-};
+/** Where a run's requests go, and the key its account requests are signed with. */
+export type ServiceTarget = { apiV1Url: string; signingKey?: string };
+
+/** The build's settings, aimed at `target`; without one, at a port nothing listens on. */
+export function testSettings(
+  target: ServiceTarget = { apiV1Url: 'http://127.0.0.1:1' },
+): BuildSettings {
+  return {
+    apiV1Url: target.apiV1Url,
+    webHost: 'courtwise.test',
+    webScheme: 'https',
+    supportAddress: 'help@courtwise.test',
+    bannerAdUnitId: 'test-unit',
+    accountSigningKey: target.signingKey ?? randomKey(),
+    requestTimeoutMs: 30000,
+    adImageUrl: '',
+  };
+}

@@ -13,7 +13,7 @@ jest.mock('react-native-google-mobile-ads', () => require('./doubles/google_mobi
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: { extra: { settings: require('./settings').testSettings } } },
+  default: { expoConfig: { extra: { settings: require('./settings').testSettings() } } },
 }));
 
 jest.mock('../src/platform/secure_store', () => require('./doubles/secure_store'));

@@ -54,7 +54,7 @@ export function loadShell(target: ServiceTarget) {
   const preferences =
     require('../src/platform/preferences') as typeof import('../src/platform/preferences');
   const tournament = require('../src/data/tournament') as typeof import('../src/data/tournament');
-  query.followLifecycle();
+  rntl.configure({ asyncUtilTimeout: 20_000 });
 
   // Loosely typed: the stack's screens are put together from a table of names.
   const h = react.createElement as (

@@ -1,4 +1,5 @@
 import type { LifecycleState } from '../platform/types';
+import { currentRun } from '../service/run';
 
 /** The banner's size: the advertising service's standard banner. */
 export const ADVERT_WIDTH = 320;
@@ -11,11 +12,9 @@ type Listener = (shown: boolean) => void;
 
 /** Whether a banner is shown, for the whole run: the banner writes it, every background reads it. */
 export class Adverts {
-  private static current: Adverts | undefined;
-
+  /** The run's one advert state. */
   static get instance(): Adverts {
-    Adverts.current ??= new Adverts();
-    return Adverts.current;
+    return currentRun().adverts;
   }
 
   private shown = false;

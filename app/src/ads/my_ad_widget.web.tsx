@@ -6,9 +6,8 @@ import { AdvertDock } from './advert_dock';
 
 // The web has no advertising service: its banner is an image advert from a configured address,
 // and a failed load (no advert there) behaves like the phones' empty banner.
-const imageUrl = Configuration.adImageUrl;
-
 export function MyAdWidget() {
+  const imageUrl = Configuration.adImageUrl;
   if (imageUrl === '') return null;
   return (
     <AdvertDock

@@ -7,6 +7,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyAdWidget } from '../ads/my_ad_widget';
+import { buildSettings } from '../service/configuration';
 import { DialogHost } from '../service/dialogs';
 import { AccountSessionRepository, SessionRepository } from '../service/session';
 import { paperSettings } from './icons';
@@ -14,7 +15,8 @@ import { RootNavigator } from './navigator';
 import { Palette } from './palette';
 import { APP_TITLE } from './routes';
 import { Traits } from './traits';
-import { createQueryClient, followLifecycle } from './use_service_query';
+import { startRun } from './run';
+import { createQueryClient } from './use_service_query';
 
 // The toolkit's own colours (dialogs, text buttons, switches) take the blue swatch; every screen
 // colour comes from Traits. Shade 800 keeps dialog buttons readable on their light surface.
@@ -67,9 +69,9 @@ export function MyApp({ queryClient }: { queryClient?: QueryClient }) {
   );
 }
 
-/** The entry point: wires the app's lifecycle into the fetch mechanism and hands over the root. */
+/** The entry point: starts the run with the build's settings and hands over the root. */
 export function main() {
-  followLifecycle();
+  startRun({ settings: buildSettings() });
   return MyApp;
 }
 

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { Preferences } from '../platform/preferences';
+import { currentRun } from '../service/run';
 import { contrast, Palette, type Swatch } from './palette';
 
 const THEME_KEY = 'theme';
@@ -148,16 +149,14 @@ export class TraitsModel {
   }
 }
 
-let model: TraitsModel | undefined;
-
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 
 /** Every colour of every view. Views ask here, never a theme, so that a new theme recolours them all. */
 export const Traits = {
+  /** The run's model (made at its first use). */
   get model(): TraitsModel {
-    model ??= new TraitsModel();
-    return model;
+    return currentRun().traits;
   },
   get primaryShade() {
     return Traits.model.theme.primaryShade;

@@ -64,14 +64,22 @@ export function createQueryClient(options: { gcTime?: number } = {}): QueryClien
   });
 }
 
-/** Feeds the app's lifecycle to the query focus state: resumed is focused, paused is not. */
-export function followLifecycle(): void {
+/**
+ * Feeds the app's lifecycle to the query focus state: resumed is focused, paused is not. Returns the
+ * function that stops it and forgets the focus it set.
+ */
+export function followLifecycle(): () => void {
   focusManager.setEventListener((setFocused) =>
     subscribeLifecycle((state) => {
       if (state === 'resumed') setFocused(true);
       else if (state === 'paused') setFocused(false);
     }),
   );
+  return () => {
+    // Setting a listener ends the one before it.
+    focusManager.setEventListener(() => undefined);
+    focusManager.setFocused(undefined);
+  };
 }
 
 export function useServiceQuery<T>(options: ServiceQueryOptions<T>): ServiceQuery<T> {

@@ -9,7 +9,6 @@ import { loadResultsScreen, type ResultsScreen } from '../../test/results_harnes
 // The screen against the real local service, whose live tournament is under way.
 
 const LIVE_TOURNAMENT = 30;
-jest.setTimeout(30_000);
 
 let service: LocalService;
 let app: ResultsScreen;

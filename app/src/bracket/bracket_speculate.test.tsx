@@ -18,7 +18,6 @@ import type { Tournament } from '../data/tournament';
 // The speculation screen on a real stack against the local service, whose men's tournament (30)
 // is under way: its Round of 64 is played, later games are open.
 const LIVE = 30;
-jest.setTimeout(30_000);
 
 let service: LocalService;
 let m: BracketScreenModules;

@@ -17,7 +17,6 @@ import type { Bracket } from '../data/brackets';
 // The user bracket screen on a real stack against the local service. The women's tournament (31)
 // of its demo data has not tipped off, so its brackets are editable until the clock is moved.
 const TOURNAMENT = 31;
-jest.setTimeout(30_000);
 
 let service: LocalService;
 let m: BracketScreenModules;

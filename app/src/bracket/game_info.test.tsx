@@ -3,6 +3,7 @@
  */
 import '../../test/real_fetch';
 
+import { resetModulesFor } from '../../test/app_modules';
 import { type LocalService, startLocalService } from '../../test/local_service';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -26,8 +27,7 @@ const LIVE_TOURNAMENT = 30;
 
 beforeAll(async () => {
   service = await startLocalService();
-  jest.resetModules();
-  process.env.COURTWISE_TEST_API_V1_URL = service.apiV1Url;
+  resetModulesFor(service);
   // Cleanup is called below; the library may not add hooks from inside this one.
   process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
   m = {

@@ -19,7 +19,6 @@ import type { Bracket } from '../data/brackets';
 // The challenge screen on a real stack against the local service, whose donut challenge
 // (tournament 32) has not tipped off.
 const CHALLENGE = 32;
-jest.setTimeout(30_000);
 
 let service: LocalService;
 let m: BracketScreenModules;

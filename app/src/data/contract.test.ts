@@ -6,9 +6,6 @@ import '../../test/real_fetch';
 import { type AppModules, loadAppModules } from '../../test/app_modules';
 import { type LocalService, startLocalService } from '../../test/local_service';
 
-// Starting and restarting the service process takes a few seconds on a busy machine.
-jest.setTimeout(30_000);
-
 // Every repository call against the real local service: what it answers must read as our records,
 // and what we send must be what it accepts.
 

@@ -6,6 +6,7 @@ import '../../test/real_fetch';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderStack } from '../../test/bracket_screens';
+import { resetModulesFor } from '../../test/app_modules';
 import { type LocalService, startLocalService } from '../../test/local_service';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -37,8 +38,7 @@ const NOT_STARTED = 31;
 
 beforeAll(async () => {
   service = await startLocalService();
-  jest.resetModules();
-  process.env.COURTWISE_TEST_API_V1_URL = service.apiV1Url;
+  resetModulesFor(service);
   process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
   m = {
     React: require('react'),

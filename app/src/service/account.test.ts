@@ -12,9 +12,6 @@ import { type LocalService, startLocalService } from '../../test/local_service';
 import { startRecordingServer } from '../../test/recording_server';
 import { accountRequestBody, base64Encode, signHmacSha256 } from './account';
 
-// Starting and restarting the service process takes a few seconds on a busy machine.
-jest.setTimeout(30_000);
-
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const ascii = (text: string) => Uint8Array.from(Buffer.from(text, 'latin1'));
 const base64OfHex = (text: string) => Buffer.from(text, 'hex').toString('base64');

@@ -9,6 +9,7 @@ import { Configuration } from './configuration';
 import { HttpException } from './http_exception';
 import { readRecord } from './convert';
 import { RequestHeaders, readJson, sendRequest } from './request';
+import { currentRun } from './run';
 
 const accountSchema = z.object({ clientId: z.string(), clientSecret: z.string() });
 
@@ -71,8 +72,6 @@ async function readCredential(key: string): Promise<string | undefined> {
   return plainValue;
 }
 
-let accountRequest: Promise<Account> | undefined;
-
 async function _get(): Promise<Account> {
   const apiName = await readCredential(CREDENTIAL_KEYS.apiName);
   const clientId = await readCredential(CREDENTIAL_KEYS.clientId);
@@ -103,14 +102,15 @@ async function _create(): Promise<Account> {
 export const AccountRepository = {
   /** The installation's account, loaded or created; one request per run, shared by every caller. */
   get(): Promise<Account> {
-    if (accountRequest === undefined) {
+    const held = currentRun().account;
+    if (held.request === undefined) {
       const request = _get();
-      accountRequest = request;
+      held.request = request;
       // A failed request is forgotten, so the next call starts over.
       request.catch(() => {
-        if (accountRequest === request) accountRequest = undefined;
+        if (held.request === request) held.request = undefined;
       });
     }
-    return accountRequest;
+    return held.request;
   },
 };

@@ -8,9 +8,6 @@ import { type LocalService, startLocalService } from '../../test/local_service';
 import { FormatException } from './convert';
 import { Session } from './session';
 
-// Starting and restarting the service process takes a few seconds on a busy machine.
-jest.setTimeout(30_000);
-
 describe('Session.fromJson', () => {
   it('keeps the token and ends it one minute before its lifetime runs out', () => {
     const session = Session.fromJson({ accessToken: 'tok', expires: 3600 }, 1_000_000);

@@ -5,6 +5,7 @@ import { Configuration } from './configuration';
 import { readRecord } from './convert';
 import { HttpException } from './http_exception';
 import { RequestHeaders, readJson, sendRequest } from './request';
+import { currentRun, type SessionState } from './run';
 
 const sessionSchema = z.object({ accessToken: z.string(), expires: z.int() });
 
@@ -33,54 +34,51 @@ export interface SessionSource {
   get(): Promise<Session>;
 }
 
-// One session request and one held session per run, whichever source instance asks.
-let sessionRequest: Promise<Session> | undefined;
-let heldSession: Session | undefined;
-
-async function _get(): Promise<Session> {
-  if (heldSession !== undefined && Date.now() < heldSession.expires) return heldSession;
-  heldSession = undefined;
-  const account = await AccountRepository.get();
-  return _create(account.clientId, account.clientSecret);
-}
-
-async function _create(clientId: string, clientSecret: string): Promise<Session> {
-  const response = await sendRequest('POST', `${Configuration.apiUrl}/auth/session`, {
-    headers: RequestHeaders.sessionCreation(),
-    body: JSON.stringify({ clientId, clientSecret }),
-  });
-  HttpException.fromResponse(response, 'Creating Session');
-  const session = Session.fromJson(readJson(response), Date.now());
-  heldSession = session;
-  return session;
-}
-
 /** The account's session: reused until it expires, then replaced. Failure statuses never drop it. */
 export class AccountSessionRepository implements SessionSource {
+  // The request and the held session are the run's, whichever instance asks.
   get(): Promise<Session> {
+    const state = currentRun().session;
     // While a first request is in flight everyone waits for it; once a session is held each call
     // checks it afresh (and replaces it when it has expired).
-    if (sessionRequest === undefined || heldSession !== undefined) {
-      const request = _get();
-      sessionRequest = request;
+    if (state.request === undefined || state.held !== undefined) {
+      const request = this._get(state);
+      state.request = request;
       request.catch(() => {
-        if (sessionRequest === request) sessionRequest = undefined;
+        if (state.request === request) state.request = undefined;
       });
     }
-    return sessionRequest;
+    return state.request;
+  }
+
+  private async _get(state: SessionState): Promise<Session> {
+    if (state.held !== undefined && Date.now() < state.held.expires) return state.held;
+    state.held = undefined;
+    const account = await AccountRepository.get();
+    const session = await this._create(account.clientId, account.clientSecret);
+    state.held = session;
+    return session;
+  }
+
+  private async _create(clientId: string, clientSecret: string): Promise<Session> {
+    const response = await sendRequest('POST', `${Configuration.apiUrl}/auth/session`, {
+      headers: RequestHeaders.sessionCreation(),
+      body: JSON.stringify({ clientId, clientSecret }),
+    });
+    HttpException.fromResponse(response, 'Creating Session');
+    return Session.fromJson(readJson(response), Date.now());
   }
 }
-
-let installedSource: SessionSource | undefined;
 
 export const SessionRepository = {
   /** Installed by the application root; replaces any earlier source. */
   install(source: SessionSource | undefined): void {
-    installedSource = source;
+    currentRun().sessionSource = source;
   },
 
   /** The current session from the installed source, or undefined when none is installed. */
   get(): Promise<Session | undefined> {
-    return installedSource === undefined ? Promise.resolve(undefined) : installedSource.get();
+    const source = currentRun().sessionSource;
+    return source === undefined ? Promise.resolve(undefined) : source.get();
   },
 };

@@ -1,7 +1,10 @@
 import { Configuration } from './configuration';
 
 export const Strings = {
-  offline:
-    'This could indicate your device is offline or recently switched networks. It could also indicate a ' +
-    `problem with the server. If the problem persists contact ${Configuration.supportAddress}`,
-} as const;
+  get offline(): string {
+    return (
+      'This could indicate your device is offline or recently switched networks. It could also indicate a ' +
+      `problem with the server. If the problem persists contact ${Configuration.supportAddress}`
+    );
+  },
+};
