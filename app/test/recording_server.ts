@@ -58,6 +58,9 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       response.end(answer.body ?? '');
     });
   });
+  // Node's fetch reuses idle connections; one the server drops after its default 5 s just as the
+  // app reuses it fails the request (ECONNRESET), which a busy machine makes likely. close() ends them.
+  server.keepAliveTimeout = 10 * 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
