@@ -75,6 +75,19 @@ export function picksVisible(
   );
 }
 
+/** Whether the bracket is entered in a pool that the viewer created or joined. */
+export function inPoolOf(db: Db, bracketId: number, viewerId: number): boolean {
+  return (
+    statement<[number, number, number], { found: number }>(
+      db,
+      `SELECT 1 AS found FROM pool_entries e JOIN pools p ON p.id = e.pool_id
+       WHERE e.bracket_id = ? AND (p.account_id = ? OR EXISTS
+         (SELECT 1 FROM subscriptions s WHERE s.pool_id = p.id AND s.account_id = ?))
+       LIMIT 1`,
+    ).get(bracketId, viewerId, viewerId) !== undefined
+  );
+}
+
 export type BracketView = {
   tournament: TournamentRow;
   /** teams by position, for the champion object */

@@ -38,7 +38,6 @@ import {
 export const POOL_NAME_MAX = 64;
 export const POOL_PASSWORD_MAX = 128;
 export const POINTS_MAX = 1_000_000;
-export const SEED_POINTS_MAX = 1000;
 /** Share ids carry 128 random bits. */
 const SHARE_ID_BYTES = 16;
 
@@ -121,13 +120,18 @@ export function parsePointsText(text: string): number[] {
   return points;
 }
 
+/**
+ * Seed scoring is on or off, as the create form offers it: six 0s or six 1s. Other weights would
+ * let a pool's creator read a member's picks off their points possible before tip-off (with
+ * weight only on the final, it is the seed of their champion).
+ */
 export function checkSeedPoints(value: unknown): number[] {
-  if (
-    !Array.isArray(value) ||
-    value.length !== ROUND_COUNT ||
-    value.some((v) => !Number.isInteger(v) || v < 0 || v > SEED_POINTS_MAX)
-  ) {
-    invalid(`Seed points must be six whole numbers from 0 to ${SEED_POINTS_MAX}, one per round.`);
+  const all = (n: number) =>
+    Array.isArray(value) && value.length === ROUND_COUNT && value.every((v) => v === n);
+  if (!all(0) && !all(1)) {
+    invalid(
+      'Seed points must be six 0s (no seed scoring) or six 1s (seed scoring), one per round.',
+    );
   }
   return value as number[];
 }
@@ -376,9 +380,23 @@ type EntryRow = Pick<BracketRow, 'account_id' | 'name' | 'picks' | 'tie_breaker'
 };
 
 /**
+ * What every entry the viewer may not see yet answers: nothing is worked out from its picks (no
+ * games are decided before tip-off anyway), and its points possible are the most that the pool's
+ * points per round give a complete bracket, seed points left out.
+ */
+function hiddenScore(rules: ScoringRules, scoring: TournamentScoring) {
+  const games = (r: number) => scoring.hidden[r]?.filter((hidden) => !hidden).length ?? 0;
+  return {
+    points: 0,
+    pointsPossible: rules.points.reduce((sum, value, r) => sum + value * games(r), 0),
+    pointsPerRound: rules.points.map(() => 0),
+  };
+}
+
+/**
  * The pool's entries, ranked. With `speculated` results, the brackets the viewer may see are
- * scored as if those were the results; the others keep their real scores, so speculating before
- * tip-off cannot reveal picks that are still secret.
+ * scored as if those were the results. Nothing of the others is computed from their picks, so
+ * neither speculating nor the pool's rules can reveal picks that are still secret.
  */
 export function poolPlayers(
   db: Db,
@@ -389,8 +407,8 @@ export function poolPlayers(
   speculated?: Picks,
 ) {
   const rules = poolRules(pool);
-  const actual = scoreTables(scoring, rules);
-  const imagined = speculated ? scoreTables(scoring, rules, speculated) : actual;
+  const tables = scoreTables(scoring, rules, speculated ?? scoring.results);
+  const hidden = hiddenScore(rules, scoring);
   const entries = statement<[number], EntryRow>(
     db,
     `SELECT e.id, e.bracket_id, b.account_id, b.name, b.picks, b.tie_breaker
@@ -405,8 +423,11 @@ export function poolPlayers(
   entries.forEach((entry, i) => {
     // Other players' picks stay secret until tip-off.
     const canSee = entry.account_id === viewerId || tournamentStarted(scoring.tournament, nowMs);
-    packStored(entry.picks, packed);
-    const score = scoreBracket(packed, canSee ? imagined : actual);
+    let score = hidden;
+    if (canSee) {
+      packStored(entry.picks, packed);
+      score = scoreBracket(packed, tables);
+    }
     points[i] = score.points;
     possible[i] = score.pointsPossible;
     perRound.push(score.pointsPerRound);

@@ -81,8 +81,8 @@ describe('authorization of session-bound routes', () => {
     },
   ];
 
-  // What another player's token may do: read the bracket's name but not its picks (the
-  // tournament has not begun), list and create only their own brackets, change nothing else.
+  // What another player's token may do: not even find the bracket (the tournament has not
+  // begun), list and create only their own brackets, change nothing else.
   const asAnotherPlayer: Record<
     string,
     (response: { statusCode: number; json(): unknown }) => void
@@ -91,17 +91,7 @@ describe('authorization of session-bound routes', () => {
       assert.equal(response.statusCode, 200);
       assert.ok(!(response.json() as { id: number }[]).some((b) => b.id === bracketId));
     },
-    'GET /bracket/{id}': (response) => {
-      assert.equal(response.statusCode, 200);
-      const bracket = response.json() as {
-        picks?: unknown;
-        editable: boolean;
-        tieBreaker?: number;
-      };
-      assert.equal(bracket.picks, undefined);
-      assert.equal(bracket.tieBreaker, undefined);
-      assert.equal(bracket.editable, false);
-    },
+    'GET /bracket/{id}': (response) => assert.equal(response.statusCode, 404),
     'PUT /bracket/{id}': (response) => assert.equal(response.statusCode, 403),
     'DELETE /bracket/{id}': (response) => assert.equal(response.statusCode, 403),
   };

@@ -188,16 +188,6 @@ describe('brackets', () => {
   });
 
   describe('GET /v2/bracket/{id}', () => {
-    // Seeded brackets of other players: one of a tournament under way, one not yet started.
-    const seededBracket = (tournamentId: number) =>
-      (
-        service.app.db
-          .prepare(
-            'SELECT id FROM brackets WHERE tournament_id = ? AND account_id IS NOT NULL LIMIT 1',
-          )
-          .get(tournamentId) as { id: number }
-      ).id;
-
     it('shows the owner everything, editable before tip-off', async () => {
       const bracket = await newBracket();
       await save(owner, bracket.id, saveBody(upperTeamPicks(), 9));
@@ -208,19 +198,19 @@ describe('brackets', () => {
       assert.equal(read.champion?.position, 0);
     });
 
-    it("withholds another player's picks, champion and tie breaker until tip-off", async () => {
+    it("hides another player's bracket before tip-off (404, as if it did not exist)", async () => {
       const bracket = await newBracket();
       await save(owner, bracket.id, saveBody(upperTeamPicks(), 9));
-      const read = (await get(other, bracket.id)).json() as BracketJson;
-      assert.equal(read.editable, false);
-      assert.equal(read.picks, undefined);
-      assert.equal(read.champion, undefined);
-      assert.equal(read.tieBreaker, undefined);
-      assert.equal(read.name, 'Fresh');
+      const response = await get(other, bracket.id);
+      assert.equal(response.statusCode, 404);
+      assert.equal(errorOf(response).string, 'This bracket does not exist.');
     });
 
-    it("shows another player's picks once the tournament is under way, never editable", async () => {
-      const read = (await get(other, seededBracket(CURRENT_MEN))).json() as BracketJson;
+    it("shows another player's picks from the standings once under way, never editable", async () => {
+      const [first] = (
+        await service.app.inject({ method: 'GET', url: `/v2/tournament/${CURRENT_MEN}/standings` })
+      ).json() as { bracketId: number }[];
+      const read = (await get(other, first.bracketId)).json() as BracketJson;
       assert.equal(read.editable, false);
       assert.equal(read.picks?.length, 6);
       assert.ok(read.champion);

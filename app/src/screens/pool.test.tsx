@@ -110,13 +110,14 @@ describe('the pool members screen', () => {
       .map((player) => player.champion?.name);
     const texts = rowTexts();
     expect(texts.slice(0, 2)).toEqual(['Add a bracket', 'Invite Friends']);
-    // Ties share a rank; the service decides the order among them.
+    // Ties share a rank; the service decides the order among them. Pat's bracket is secret until
+    // tip-off: nothing of it is scored, it shows what a whole bracket can reach.
     expect(texts.slice(2).sort()).toEqual(
       [
         '#1 Mine A',
         `0 points, 192 points possible\n${champion} by 7`,
         `#1 ${patsBracket.name}`,
-        '0 points, 0 points possible',
+        '0 points, 192 points possible',
       ].sort(),
     );
     expect(champion).toEqual(expect.any(String));
@@ -285,12 +286,13 @@ describe('the pool members screen', () => {
       'Add a bracket',
       'Invite Friends',
     ]);
-    // As if every game had gone to the upper team: the chalk bracket is perfect, Pat's empty.
+    // As if every game had gone to the upper team: the chalk bracket is perfect; Pat's, secret
+    // until tip-off, is not scored under the speculation.
     expect(texts.slice(3)).toEqual([
       '#1 Mine A',
       expect.stringMatching(/^192 points, 192 points possible\n.+ by 7$/),
       `#2 ${patsBracket.name}`,
-      '0 points, 0 points possible',
+      '0 points, 192 points possible',
     ]);
   });
 

@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { requirePlayer, signedIn } from '../auth.js';
 import {
   bracketJson,
   bracketSchema,
   bracketView,
+  inPoolOf,
   playerBrackets,
   requireBracket,
   type BracketRow,
@@ -13,7 +14,8 @@ import { statement } from '../db.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 import { emptyPicks, encodePicks, picksRequestSchema, validatePicks } from '../picks.js';
 import { idParams } from '../schemas.js';
-import { requireTournament, tournamentStarted } from '../tournaments.js';
+import { requireTournament, tournamentStarted, type TournamentRow } from '../tournaments.js';
+import { listedInStandings } from './standings.js';
 
 export const BRACKET_NAME_MAX = 64;
 export const TIE_BREAKER_MAX = 999;
@@ -56,6 +58,24 @@ function validTieBreaker(value: unknown): number {
   return value;
 }
 
+/**
+ * Who may read a bracket by its id: its owner; anyone, for a results bracket; a member of a pool
+ * it is entered in, before tip-off without its picks (the bracket screen then says it is not
+ * available yet); and after tip-off anyone who finds it in the standings. To everyone else it
+ * does not exist, so walking ids tells nothing.
+ */
+function mayRead(
+  server: FastifyInstance,
+  bracket: BracketRow,
+  tournament: TournamentRow,
+  viewerId: number,
+  nowMs: number,
+): boolean {
+  if (bracket.account_id === null || bracket.account_id === viewerId) return true;
+  if (inPoolOf(server.db, bracket.id, viewerId)) return true;
+  return tournamentStarted(tournament, nowMs) && listedInStandings(server, tournament, bracket.id);
+}
+
 /** The player's brackets: list, read, create, save and delete. All need a session. */
 export const bracketRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', signedIn);
@@ -87,7 +107,12 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
       const { db, clock } = request.server;
       const playerId = requirePlayer(request);
       const bracket = requireBracket(db, request.params.bracketId);
-      return bracketJson(bracket, bracketView(db, bracket.tournament_id), playerId, clock.now());
+      const view = bracketView(db, bracket.tournament_id);
+      const now = clock.now();
+      if (!mayRead(request.server, bracket, view.tournament, playerId, now)) {
+        throw new ApiError(404, ErrorId.notFound, 'This bracket does not exist.');
+      }
+      return bracketJson(bracket, view, playerId, now);
     },
   );
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { optionalPlayer } from '../auth.js';
 import { statement, type Db } from '../db.js';
@@ -21,6 +21,7 @@ import {
   teamSchema,
   tournamentStarted,
   type TeamJson,
+  type TournamentRow,
 } from '../tournaments.js';
 
 /** A large field answers its first STANDINGS_TOP brackets plus the player's own. */
@@ -141,6 +142,22 @@ function rankField(db: Db, field: TournamentField, scoring: TournamentScoring): 
       standingOf,
     };
   });
+}
+
+/**
+ * Whether the bracket is one of the rows everybody is shown in the tournament's standings (the
+ * first STANDINGS_TOP); false before tip-off, when nothing is ranked.
+ */
+export function listedInStandings(
+  server: FastifyInstance,
+  tournament: TournamentRow,
+  bracketId: number,
+): boolean {
+  const { db, clock, fields } = server;
+  if (!tournamentStarted(tournament, clock.now())) return false;
+  const field = fields.get(tournament.id);
+  const slot = field.slotOf.get(bracketId);
+  return slot !== undefined && rankField(db, field, fields.scoring(tournament)).topSlots.has(slot);
 }
 
 /**

@@ -3,7 +3,12 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { statement } from '../db.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 import { buildPickStats, gameOdds, teamOdds, type PickStats } from '../scoring_stats.js';
-import { loadTeams, loadTournament } from '../tournaments.js';
+import {
+  loadTeams,
+  loadTournament,
+  tournamentStarted,
+  type TournamentRow,
+} from '../tournaments.js';
 
 const noStatistics = { type: 'array', maxItems: 0 } as const;
 
@@ -46,8 +51,21 @@ function statsOf(request: FastifyRequest, tournamentId: number): PickStats {
 }
 
 /**
+ * The tournament whose statistics may be answered: one that has tipped off. Before tip-off every
+ * bracket is still secret, and counts taken before and after one player's save would give that
+ * player's picks away, so there are no statistics until then. Brackets cannot change after
+ * tip-off, so the counts then describe the whole field as it stands for the game.
+ */
+function tournamentWithStatistics(request: FastifyRequest, id: number): TournamentRow | undefined {
+  const tournament = loadTournament(request.server.db, id);
+  if (!tournament || !tournamentStarted(tournament, request.server.clock.now())) return undefined;
+  return tournament;
+}
+
+/**
  * The older query-string endpoints at the service root: public, read-only. A tournament, team
- * or pairing that does not exist answers [], which the client reads as "no statistics".
+ * or pairing that does not exist, and a tournament that has not tipped off, answers [], which
+ * the client reads as "no statistics".
  */
 export const statsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { task: string; tournamentId: number; team: number } }>(
@@ -66,7 +84,7 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
       const { task, tournamentId, team } = request.query;
       checkTask(task);
       const { db } = request.server;
-      if (!loadTournament(db, tournamentId)) return [];
+      if (!tournamentWithStatistics(request, tournamentId)) return [];
       const row = loadTeams(db, tournamentId)[team];
       if (!row) return [];
       return { id: row.id, tournamentId, team, ...teamOdds(statsOf(request, tournamentId), team) };
@@ -96,7 +114,7 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
       const { task, tournamentId, team, challenger } = request.query;
       checkTask(task);
       const { db } = request.server;
-      if (!loadTournament(db, tournamentId)) return [];
+      if (!tournamentWithStatistics(request, tournamentId)) return [];
       const teams = loadTeams(db, tournamentId);
       if (!teams[team] || !teams[challenger] || team === challenger) return [];
       const odds = gameOdds(statsOf(request, tournamentId), team, challenger);
