@@ -156,6 +156,40 @@ describe('leaving', () => {
     await until(m, () => expect(harness.navigation.getCurrentRoute()?.name).toBe('Opener'));
     expect(saved.map((b) => b.picks?.[0][0])).toEqual([0]);
   });
+
+  it('asks when the stack is reset over changes (a pool link); after "Save" the reset goes on', async () => {
+    const saved: Bracket[] = [];
+    const bracket = await m.brackets.BracketRepository.create('Saved for a link', TOURNAMENT);
+    const harness = renderBracketScreens(
+      m,
+      {
+        UserBracketWidget: m.user.UserBracketWidget,
+        PoolScreen: () => m.React.createElement(m.paper.Text, null, 'Linked pool'),
+      },
+      {
+        name: 'UserBracketWidget',
+        params: {
+          bracket,
+          bracketId: -1,
+          tournamentId: -1,
+          onSaved: (b: Bracket) => saved.push(b),
+        },
+      },
+    );
+    await until(m, () => expect(filled(0, 0)).toBe(true));
+    tapSlot(0, 0);
+    m.rtl.act(() =>
+      harness.navigation.reset({
+        index: 1,
+        routes: [{ name: 'Opener' }, { name: 'PoolScreen', params: undefined as never }],
+      }),
+    );
+    expect(screen().getByText('Save Bracket')).toBeTruthy();
+    m.rtl.fireEvent.press(screen().getByTestId('leave-save'));
+    await until(m, () => expect(harness.navigation.getCurrentRoute()?.name).toBe('PoolScreen'));
+    expect(screen().getByText('Linked pool')).toBeTruthy();
+    expect(saved.map((b) => b.picks?.[0][0])).toEqual([0]);
+  });
 });
 
 it('fetches the bracket and games by id, reporting each failure with its retry', async () => {

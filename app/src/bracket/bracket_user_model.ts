@@ -83,7 +83,8 @@ export class UserBracketState {
   saveLabel = 'Save';
   pickDecoration: TeamDecoration = TeamDecoration.none;
 
-  leaveAfterSave = false;
+  /** The leave a "Save" in the leave guard held back: it goes on once the save has gone through. */
+  leaveAfterSave: (() => void) | undefined;
   saving = false;
   firstRoundTeams: readonly Team[] | undefined;
   /** The tie-breaker dialog's entry while it is open. */
@@ -362,7 +363,11 @@ export class UserBracketState {
     this.modified = false;
     this.saving = false;
     this.widget.onSaved?.(saved);
-    if (this.leaveAfterSave) this.close();
+    const leave = this.leaveAfterSave;
+    if (leave !== undefined) {
+      this.leaveAfterSave = undefined;
+      this.close(leave);
+    }
   }
 
   /** Counts per round 0 to 5 of the picks the results confirm, as decimal text. */
@@ -388,7 +393,7 @@ export class UserBracketState {
           testID: 'leave-save',
           onPress: () => {
             staying = true;
-            this.leaveAfterSave = true;
+            this.leaveAfterSave = leave;
             void this.save();
           },
         },
@@ -405,10 +410,14 @@ export class UserBracketState {
     return false;
   }
 
-  /** Closes the screen on the view-model's own account, past the leave guard. */
-  protected close(): void {
+  /**
+   * Closes the screen on the view-model's own account, past the leave guard: by the leave the guard
+   * held back when there is one (a link's reset of the stack goes on to its screens), otherwise by
+   * going back.
+   */
+  protected close(leave: () => void = () => this.host.close()): void {
     this.closing = true;
-    this.host.close();
+    leave();
   }
 
   // ---- cells

@@ -127,7 +127,7 @@ it('keeps saving set and the picks frozen after a failed save, and the retry sav
   expect(state.getPicks()[0][0]).toBe(1);
 });
 
-it('"Save" in the leave guard closes the screen only once the save has succeeded', async () => {
+it('"Save" in the leave guard goes on with the held-back leave only once the save has succeeded', async () => {
   const { state, stack, closes } = await openNewBracket('Left bracket');
   pickSome(state, stack, '2');
   let left = 0;
@@ -144,8 +144,9 @@ it('"Save" in the leave guard closes the screen only once the save has succeeded
   }
 
   press(stack, 'Try Again');
-  await until(() => closes() === 1);
-  expect([state.modified, left]).toEqual([false, 0]);
+  await until(() => left === 1);
+  // The leave it was asked for (a back, or a link's reset of the stack), not a back of its own.
+  expect([state.modified, closes()]).toEqual([false, 0]);
 });
 
 it('shows the service’s refusal under "Error" once the tournament has tipped off', async () => {

@@ -120,7 +120,7 @@ export class TournamentChallengeBracketState extends UserBracketState {
               testID: 'leave-submit',
               onPress: () => {
                 stay();
-                this.leaveAfterSave = true;
+                this.leaveAfterSave = leave;
                 void this.save();
               },
             }
@@ -138,8 +138,8 @@ export class TournamentChallengeBracketState extends UserBracketState {
     return false;
   }
 
-  protected override close(): void {
+  protected override close(leave?: () => void): void {
     this.leaving = true;
-    super.close();
+    super.close(leave);
   }
 }

@@ -133,7 +133,7 @@ it('an incomplete bracket is not sent', async () => {
   expect(state.canEdit).toBe(true);
 });
 
-it('"Submit Bracket" in the leave guard closes the screen once the save succeeds, frozen', async () => {
+it('"Submit Bracket" in the leave guard goes on with the held-back leave once the save succeeds, frozen', async () => {
   const { state, stack, closes, saved } = await openNew('Leaving with sprinkles');
   pickRounds(state);
   let left = 0;
@@ -151,6 +151,6 @@ it('"Submit Bracket" in the leave guard closes the screen once the save succeeds
   }
 
   press(stack, 'Try Again');
-  await until(() => closes() === 1);
-  expect([left, saved.length, state.canEdit, state.modified]).toEqual([0, 1, false, false]);
+  await until(() => left === 1);
+  expect([closes(), saved.length, state.canEdit, state.modified]).toEqual([0, 1, false, false]);
 });
