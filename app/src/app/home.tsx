@@ -6,6 +6,7 @@ import { LinkListener } from '../links/link_listener';
 import { LinkNavigation } from '../links/link_navigation';
 import { UrlOpener } from '../platform/url_opener';
 import { Configuration } from '../service/configuration';
+import { useDialogs } from '../service/dialogs';
 import { SessionRepository } from '../service/session';
 import type { ScreenProps } from './routes';
 import { Traits } from './traits';
@@ -46,18 +47,19 @@ export function MyHomePage({ navigation, route }: ScreenProps<'MyHomePage'>) {
     refetchOnResume: 'whenEmpty',
   });
 
+  const dialogs = useDialogs();
   const _enter = () => navigation.push('TournamentSelectionScreen');
 
   // Pool links and the install referrer are followed for as long as this screen exists, which is
   // the whole run, whether or not "Get Started" was pressed.
   useEffect(() => {
     const _handleLink = (url: string) => {
-      void LinkNavigation.navigateToUrl(navigation, url);
+      void LinkNavigation.navigateToUrl({ navigation, dialogs }, url);
     };
     const linkListener = new LinkListener();
     linkListener.subscribe(_handleLink);
     return () => linkListener.unsubscribe();
-  }, [navigation]);
+  }, [navigation, dialogs]);
 
   return (
     <ScaffoldBuilder

@@ -282,6 +282,20 @@ describe('against the local service', () => {
     expect(welcome.app.screen.queryAllByTestId('app-bar-back')).toEqual([]);
   });
 
+  it('closes every dialog over the old stack when the link resets it', async () => {
+    const welcome = await openWelcome(service);
+    await welcome.follow(link());
+    const { screen, fireEvent } = welcome.app;
+    fireEvent.press(await screen.findByRole('button', { name: 'Menu' }));
+    fireEvent.press(await screen.findByTestId('pool-menu-info'));
+    expect(await screen.findByTestId('pool-info-dialog')).toBeTruthy();
+
+    await welcome.follow(link());
+    expect(welcome.app.top().name).toBe('PoolScreen');
+    expect(screen.queryByTestId('pool-info-dialog')).toBeNull();
+    expect(stackBeneath(welcome.app)).toEqual(CHAIN_BENEATH);
+  });
+
   it('a link to no pool leaves the player where they are', async () => {
     const welcome = await openWelcome(service);
     await welcome.follow('https://courtwise.test/app/pool/nothing-here');

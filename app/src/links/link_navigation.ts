@@ -2,17 +2,21 @@ import { type Pool, PoolRepository } from '../data/pools';
 import { TournamentRepository } from '../data/tournament';
 import { type RootNavigation, resetToPool } from '../app/routes';
 import { Configuration } from '../service/configuration';
+import type { DialogContext } from '../service/dialog_model';
+
+/** What following a link works on: the stack it resets and the dialogs open over it. */
+export type LinkContext = { navigation: RootNavigation; dialogs: DialogContext };
 
 const POOL_PATH = 'pool/';
 
 /** Turns a pool link into the stack of screens that leads to the pool. */
 export const LinkNavigation = {
   /** The welcome screen's handler for app links and the install referrer alike. */
-  navigateToUrl(context: RootNavigation, url: string): Promise<void> {
+  navigateToUrl(context: LinkContext, url: string): Promise<void> {
     return LinkNavigation.navigateToPath(context, LinkNavigation.getPath(url));
   },
 
-  async navigateToPath(context: RootNavigation, path: string | undefined): Promise<void> {
+  async navigateToPath(context: LinkContext, path: string | undefined): Promise<void> {
     if (path === undefined || !path.startsWith(POOL_PATH)) return;
     await LinkNavigation.navigateToPool(context, path.slice(POOL_PATH.length));
   },
@@ -22,7 +26,7 @@ export const LinkNavigation = {
    * welcome screen, the tournament list, the feature screen, the pool list and the pool on top.
    * Nothing is reported: a link that leads nowhere simply does nothing.
    */
-  async navigateToPool(context: RootNavigation, shareId: string): Promise<void> {
+  async navigateToPool(context: LinkContext, shareId: string): Promise<void> {
     let pool: Pool;
     try {
       pool = await PoolRepository.getByShareId(shareId);
@@ -43,7 +47,11 @@ export const LinkNavigation = {
     const tournament = tournaments.find((candidate) => candidate.id === pool.tournamentId);
     // The screens beneath the pool need its tournament; without it there is nowhere to go.
     if (tournament === undefined) return;
-    resetToPool(context, tournament, pool);
+    // A dialog belongs to the screen it was opened over; none may stay over the new stack (an
+    // "Error", or a "Delete" that would still delete). Closed first, so that a leave guard asked by
+    // the reset can show its own.
+    context.dialogs.closeAll();
+    resetToPool(context.navigation, tournament, pool);
   },
 
   /**

@@ -33,6 +33,8 @@ export type DialogHandle = {
 
 export type DialogContext = {
   show(spec: DialogSpec): DialogHandle;
+  /** Closes every open dialog, newest first, as a dismissal would (each one's onDismissed runs). */
+  closeAll(): void;
   openCount(): number;
   subscribe(listener: () => void): () => void;
 };
@@ -85,6 +87,10 @@ export class DialogStack implements DialogContext {
   dismiss(dialog: OpenDialog): void {
     if (dialog.spec.dismissable !== false) dialog.handle.close();
   }
+
+  closeAll = (): void => {
+    for (const dialog of [...this.entries].reverse()) dialog.handle.close();
+  };
 
   openDialogs = (): readonly OpenDialog[] => this.entries;
 

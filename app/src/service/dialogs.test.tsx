@@ -113,6 +113,21 @@ describe('Dialogs', () => {
     expect(screen.getByText('Second')).toBeTruthy();
   });
 
+  it('closes every open dialog at once, newest first, each reporting its close', () => {
+    renderHost();
+    const closed: string[] = [];
+    act(() => {
+      Dialogs.showErrorDialog(dialogs, 'First', 'one', () => closed.push('First'));
+      Dialogs.showConnectionFailedDialog(dialogs, 'Failed.', () => closed.push('retried'));
+      Dialogs.showErrorDialog(dialogs, 'Third', 'three', () => closed.push('Third'));
+    });
+    act(() => dialogs.closeAll());
+    expect(closed).toEqual(['Third', 'First']);
+    expect(dialogs.openCount()).toBe(0);
+    expect(screen.getByTestId('probe')).toHaveTextContent('closed');
+    expect(screen.queryByText('Connection Failed')).toBeNull();
+  });
+
   it('keeps a dialog open for a keepOpen action and labels every action', () => {
     renderHost();
     const onPress = jest.fn();
