@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import { openDatabase } from '../src/db.js';
 import { Random } from '../src/random.js';
 import { SLOT_COUNT } from '../src/scoring.js';
+import { recountPicks } from '../src/scoring_stats.js';
 import { seedDemoData } from '../src/seed.js';
 import { makeSigningKey, ms, plausibleBrackets, summary, time } from './common.js';
 import { httpPlayer, startServiceProcess } from './service.js';
@@ -55,6 +56,9 @@ function prepare() {
     };
     fill(STARTED, FIELD, 'started');
     fill(UPCOMING, UPCOMING_FIELD, 'upcoming');
+    // Written in bulk, past the counts that every save keeps.
+    recountPicks(db, STARTED);
+    recountPicks(db, UPCOMING);
   } finally {
     db.close();
   }

@@ -21,6 +21,7 @@ import { testHookRoutes } from './routes/testhooks.js';
 import { tournamentRoutes } from './routes/tournaments.js';
 import { siteRoutes, type SiteOptions } from './routes/site.js';
 import { installWeb } from './routes/web.js';
+import type { FieldCacheOptions } from './scoring_cache.js';
 import { isEmpty, seedDemoData } from './seed.js';
 
 export type ServerOptions = {
@@ -47,6 +48,8 @@ export type ServerOptions = {
   demoPoolPassword?: string;
   /** Abuse limits other than the defaults (the e2e suite creates many accounts from one address). */
   limits?: Partial<Limits>;
+  /** How tournament fields are loaded and kept (tests hold a load back with it). */
+  fields?: FieldCacheOptions;
   /** The web host's own files: site associations for pool links, and the house advert. */
   site?: Omit<SiteOptions, 'testHooks'>;
   logger?: FastifyServerOptions['logger'];
@@ -135,7 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(authRoutes, { prefix: '/v2', signingKey: options.signingKey, sessionSeconds });
   await app.register(tournamentRoutes, { prefix: '/v2' });
   await app.register(bracketRoutes, { prefix: '/v2' });
-  await app.register(poolService, { limits: options.limits });
+  await app.register(poolService, { limits: options.limits, fields: options.fields });
   if (options.testHooks) await app.register(testHookRoutes);
   await app.register(siteRoutes, { ...options.site, testHooks: options.testHooks });
   await installWeb(app, options.webRoot);

@@ -1,11 +1,16 @@
 // Pick statistics over a tournament's brackets: how often each team is picked to reach each
 // round, and for every pairing of two teams how many brackets contain it and whom they pick.
+// The service keeps them as counts in the database (migration 004), changed with every bracket
+// write, so that answering them never counts a field.
+import { statement, type Db } from './db.js';
 import {
   EMPTY,
+  packStored,
   ROUND_COUNT,
   ROUND_OFFSET,
   ROUND_SIZES,
   SLOT_COUNT,
+  SLOT_ROUND,
   TEAM_COUNT,
 } from './scoring.js';
 
@@ -71,20 +76,214 @@ export function gameOdds(
   team: number,
   challenger: number,
 ): { matchups: number; wins: number; losses: number } | null {
-  const valid = (t: number) => Number.isInteger(t) && t >= 0 && t < TEAM_COUNT;
-  if (!valid(team) || !valid(challenger) || team === challenger) return null;
+  if (!validPairing(team, challenger)) return null;
   // The team from the lower positions always comes from the upper half of the game.
   const teamIsTop = team < challenger;
   const top = teamIsTop ? team : challenger;
   const bottom = teamIsTop ? challenger : team;
   const at = (top * TEAM_COUNT + bottom) * 3;
-  const matchups = stats.pairings[at];
+  return pairingOdds(teamIsTop, stats.pairings[at], stats.pairings[at + 1], stats.pairings[at + 2]);
+}
+
+function validPairing(team: number, challenger: number): boolean {
+  const valid = (t: number) => Number.isInteger(t) && t >= 0 && t < TEAM_COUNT;
+  return valid(team) && valid(challenger) && team !== challenger;
+}
+
+function pairingOdds(teamIsTop: boolean, matchups: number, topWins: number, bottomWins: number) {
   const percent = (n: number) => (matchups === 0 ? 0 : Math.round((100 * n) / matchups));
-  const topWins = stats.pairings[at + 1];
-  const bottomWins = stats.pairings[at + 2];
   return {
     matchups,
     wins: percent(teamIsTop ? topWins : bottomWins),
     losses: percent(teamIsTop ? bottomWins : topWins),
   };
+}
+
+// --- counts kept in the database ------------------------------------------------------------------
+
+/** A stored picks blob as scoring reads it (EMPTY where there is no pick), or null. */
+function packedOrNull(blob: Uint8Array | null): Uint8Array | null {
+  if (!blob) return null;
+  const packed = new Uint8Array(SLOT_COUNT);
+  packStored(blob, packed);
+  return packed.some((team) => team !== EMPTY) ? packed : null;
+}
+
+/**
+ * Adds `sign` times one bracket's contribution to the counts: per (team, round) and per pairing
+ * (top, bottom) with its three figures.
+ */
+function contribute(
+  packed: Uint8Array,
+  sign: number,
+  reach: Map<number, number>,
+  pairs: Map<number, [number, number, number]>,
+) {
+  for (let s = 0; s < SLOT_COUNT; s++) {
+    const winner = packed[s];
+    if (winner !== EMPTY) {
+      const key = winner * ROUND_COUNT + SLOT_ROUND[s];
+      reach.set(key, (reach.get(key) ?? 0) + sign);
+    }
+    // Slot s >= 32 is the game of the winners of slots 2s-64 and 2s-63.
+    const top = s < 32 ? 2 * s : packed[2 * s - 64];
+    const bottom = s < 32 ? 2 * s + 1 : packed[2 * s - 63];
+    if (top === EMPTY || bottom === EMPTY) continue;
+    const key = top * TEAM_COUNT + bottom;
+    const pair = pairs.get(key) ?? [0, 0, 0];
+    pair[0] += sign;
+    if (winner === top) pair[1] += sign;
+    else if (winner === bottom) pair[2] += sign;
+    pairs.set(key, pair);
+  }
+}
+
+type CountedRow = { tournament_id: number; account_id: number | null; picks: Buffer };
+
+function countedRow(db: Db, id: number): CountedRow | undefined {
+  return statement<[number], CountedRow>(
+    db,
+    'SELECT tournament_id, account_id, picks FROM brackets WHERE id = ?',
+  ).get(id);
+}
+
+type Delta = {
+  total: number;
+  reach: Map<number, number>;
+  pairs: Map<number, [number, number, number]>;
+};
+
+const noDelta = (): Delta => ({ total: 0, reach: new Map(), pairs: new Map() });
+
+/** Adds a delta to one tournament's counts: one small upsert per figure that moved. */
+function writeDelta(db: Db, tournamentId: number, delta: Delta) {
+  if (delta.total !== 0) {
+    statement(
+      db,
+      `INSERT INTO pick_totals (tournament_id, brackets) VALUES (?, ?)
+       ON CONFLICT DO UPDATE SET brackets = brackets + excluded.brackets`,
+    ).run(tournamentId, delta.total);
+  }
+  const addReach = statement(
+    db,
+    `INSERT INTO pick_reach (tournament_id, team, round, brackets) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO UPDATE SET brackets = brackets + excluded.brackets`,
+  );
+  for (const [key, n] of delta.reach) {
+    if (n !== 0) addReach.run(tournamentId, Math.floor(key / ROUND_COUNT), key % ROUND_COUNT, n);
+  }
+  const addPair = statement(
+    db,
+    `INSERT INTO pick_pairings (tournament_id, top, bottom, matchups, top_wins, bottom_wins)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO UPDATE SET matchups = matchups + excluded.matchups,
+       top_wins = top_wins + excluded.top_wins, bottom_wins = bottom_wins + excluded.bottom_wins`,
+  );
+  for (const [key, [m, t, b]] of delta.pairs) {
+    if (m !== 0 || t !== 0 || b !== 0) {
+      addPair.run(tournamentId, Math.floor(key / TEAM_COUNT), key % TEAM_COUNT, m, t, b);
+    }
+  }
+}
+
+/** Applies the difference between two states of one bracket (undefined: not there). */
+function applyChange(db: Db, before: CountedRow | undefined, after: CountedRow | undefined) {
+  const deltas = new Map<number, Delta>();
+  for (const [row, sign] of [
+    [before, -1],
+    [after, 1],
+  ] as const) {
+    const packed = row && row.account_id !== null ? packedOrNull(row.picks) : null;
+    if (!row || !packed) continue;
+    let delta = deltas.get(row.tournament_id);
+    if (!delta) {
+      delta = noDelta();
+      deltas.set(row.tournament_id, delta);
+    }
+    delta.total += sign;
+    contribute(packed, sign, delta.reach, delta.pairs);
+  }
+  for (const [tournamentId, delta] of deltas) writeDelta(db, tournamentId, delta);
+}
+
+/**
+ * Runs a bracket write and changes the pick counts with it, in one transaction: `write` changes
+ * or deletes the bracket `id`, or, with no id, inserts one and answers the new id. The states
+ * before and after are read inside the transaction, so a save changes only the counts of the
+ * picks it changed.
+ */
+export function countedWrite(db: Db, id: number | undefined, write: () => number | void): number {
+  return db
+    .transaction(() => {
+      const before = id === undefined ? undefined : countedRow(db, id);
+      const written = write();
+      const after = id ?? (typeof written === 'number' ? written : undefined);
+      if (after === undefined) throw new Error('an insert must answer the new bracket id');
+      applyChange(db, before, countedRow(db, after));
+      return after;
+    })
+    .immediate();
+}
+
+/** Counts a tournament's brackets afresh (after writes made without countedWrite, in bulk). */
+export function recountPicks(db: Db, tournamentId: number): void {
+  db.transaction(() => {
+    for (const table of ['pick_totals', 'pick_reach', 'pick_pairings']) {
+      statement(db, `DELETE FROM ${table} WHERE tournament_id = ?`).run(tournamentId);
+    }
+    const rows = statement<[number], CountedRow>(
+      db,
+      'SELECT tournament_id, account_id, picks FROM brackets' +
+        ' WHERE tournament_id = ? AND account_id IS NOT NULL',
+    ).iterate(tournamentId);
+    const delta = noDelta();
+    for (const row of rows) {
+      const packed = packedOrNull(row.picks);
+      if (!packed) continue;
+      delta.total++;
+      contribute(packed, 1, delta.reach, delta.pairs);
+    }
+    writeDelta(db, tournamentId, delta);
+  })();
+}
+
+/** The team's counts as the team-odds answer has them; before any bracket, all 0. */
+export function storedTeamOdds(
+  db: Db,
+  tournamentId: number,
+  team: number,
+): { brackets: number; odds: number[] } {
+  const brackets =
+    statement<[number], { brackets: number }>(
+      db,
+      'SELECT brackets FROM pick_totals WHERE tournament_id = ?',
+    ).get(tournamentId)?.brackets ?? 0;
+  const odds = new Array<number>(ROUND_COUNT).fill(0);
+  for (const row of statement<[number, number], { round: number; brackets: number }>(
+    db,
+    'SELECT round, brackets FROM pick_reach WHERE tournament_id = ? AND team = ?',
+  ).all(tournamentId, team)) {
+    odds[row.round] = row.brackets;
+  }
+  return { brackets, odds };
+}
+
+/** The pairing's counts as gameOdds has them, read from the kept counts. */
+export function storedGameOdds(
+  db: Db,
+  tournamentId: number,
+  team: number,
+  challenger: number,
+): { matchups: number; wins: number; losses: number } | null {
+  if (!validPairing(team, challenger)) return null;
+  const teamIsTop = team < challenger;
+  const row = statement<
+    [number, number, number],
+    { matchups: number; top_wins: number; bottom_wins: number }
+  >(
+    db,
+    'SELECT matchups, top_wins, bottom_wins FROM pick_pairings' +
+      ' WHERE tournament_id = ? AND top = ? AND bottom = ?',
+  ).get(tournamentId, teamIsTop ? team : challenger, teamIsTop ? challenger : team);
+  return pairingOdds(teamIsTop, row?.matchups ?? 0, row?.top_wins ?? 0, row?.bottom_wins ?? 0);
 }

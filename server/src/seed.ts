@@ -6,6 +6,7 @@ import { playTournament, startText } from './live.js';
 import { bracketName, DONUTS, SCHOOLS } from './names.js';
 import { emptyPicks, encodePicks, type Picks } from './picks.js';
 import { favouriteChance, Random } from './random.js';
+import { recountPicks } from './scoring_stats.js';
 import { seedDemoPools } from './seed_pools.js';
 import { ROUND_GAME_COUNTS } from './tournaments.js';
 
@@ -255,6 +256,7 @@ export function seedDemoData(
     for (const spec of specs) {
       createTournament(db, spec, nowMs);
       demoBrackets(db, random, spec.id, spec.startTime, accounts, bracketCounts[spec.id]);
+      recountPicks(db, spec.id);
       brackets += bracketCounts[spec.id];
     }
     // Last season is over; this season's men's tournament is played up to now.

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { decodePicks, encodePicks } from '../src/picks.js';
 import { STANDINGS_TOP } from '../src/routes/standings.js';
+import { loadFieldInWorker } from '../src/scoring_cache.js';
 import { loadResults } from '../src/tournaments.js';
 import {
   CURRENT_MEN,
@@ -166,5 +167,36 @@ describe('standings', () => {
     const response = await call(service, undefined, 'GET', '/v2/tournament/999/standings');
     assert.equal(response.statusCode, 404);
     errorOf(response);
+  });
+});
+
+describe('standings while a field loads', () => {
+  it('other requests are answered while the first standings of a tournament wait for its field', async () => {
+    let release = () => {};
+    let loading = () => {};
+    const loadStarted = new Promise<void>((resolve) => (loading = resolve));
+    const service = await startService({
+      fields: {
+        loader: async (tournamentId) => {
+          loading();
+          await new Promise<void>((resolve) => (release = resolve));
+          return loadFieldInWorker(service.app.db.name, tournamentId);
+        },
+      },
+    });
+    try {
+      let answered = false;
+      const standings = call(service, undefined, 'GET', `/v2/tournament/${CURRENT_MEN}/standings`);
+      void standings.then(() => (answered = true));
+      await loadStarted;
+      const tournaments = await call(service, undefined, 'GET', '/v2/tournaments');
+      assert.equal(tournaments.statusCode, 200);
+      assert.equal(answered, false);
+      release();
+      const rows = ok<StandingJson[]>(await standings);
+      assert.ok(rows.length > 0);
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -7,11 +7,13 @@ import { after, before, describe, it } from 'node:test';
 import { openDatabase, type Db } from '../src/db.js';
 import { emptyPicks, encodePicks } from '../src/picks.js';
 import { EMPTY, SLOT_COUNT } from '../src/scoring.js';
-import { FieldCache, type TournamentField } from '../src/scoring_cache.js';
+import { once } from 'node:events';
+
+import { FieldCache, loadFieldInWorker, type TournamentField } from '../src/scoring_cache.js';
 
 // The in-memory field against the database it mirrors, through inserts, saves and deletes made
 // by plain SQL (the change log is filled by triggers, whoever writes).
-describe('field cache', () => {
+describe('field cache', async () => {
   let dir: string;
   let db: Db;
   let cache: FieldCache;
@@ -71,20 +73,20 @@ describe('field cache', () => {
     assert.equal(field.liveCount, stored.length);
   }
 
-  it('loads a tournament without its results bracket or other tournaments', () => {
+  it('loads a tournament without its results bracket or other tournaments', async () => {
     insert(1, 3);
     insert(1, 4);
     insert(1, 9, null);
     insert(2, 5);
-    assertMirrors(cache.get(1), 1);
-    assertMirrors(cache.get(2), 2);
+    assertMirrors(await cache.current(1), 1);
+    assertMirrors(await cache.current(2), 2);
   });
 
-  it('follows inserts, saves and deletes, and moves its version only when its own brackets change', () => {
-    const field = cache.get(1);
+  it('follows inserts, saves and deletes, and moves its version only when its own brackets change', async () => {
+    const field = await cache.current(1);
     const version = field.version;
     insert(2, 6);
-    assert.equal(cache.get(1).version, version);
+    assert.equal((await cache.current(1)).version, version);
     const added = insert(1, 7);
     db.prepare('UPDATE brackets SET picks = ? WHERE id = ?').run(champion(8), added);
     db.prepare("UPDATE brackets SET name = 'renamed' WHERE id = ?").run(added);
@@ -94,16 +96,16 @@ describe('field cache', () => {
       }
     ).id;
     db.prepare('DELETE FROM brackets WHERE id = ?').run(first);
-    assert.equal(cache.get(1).version, version + 1);
+    assert.equal((await cache.current(1)).version, version + 1);
     assertMirrors(field, 1);
   });
 
-  it('closes the gaps once many brackets are deleted, keeping the rest in order', () => {
+  it('closes the gaps once many brackets are deleted, keeping the rest in order', async () => {
     const ids = Array.from({ length: 3000 }, (_, i) => insert(1, i % 64));
-    const field = cache.get(1);
+    const field = await cache.current(1);
     const deleteOne = db.prepare('DELETE FROM brackets WHERE id = ?');
     db.transaction(() => ids.filter((_, i) => i % 3 !== 0).forEach((id) => deleteOne.run(id)))();
-    cache.get(1);
+    await cache.current(1);
     assert.equal(field.size, field.liveCount);
     const order = Array.from(field.ids.subarray(0, field.size));
     assert.deepEqual(
@@ -113,35 +115,74 @@ describe('field cache', () => {
     assertMirrors(field, 1);
   });
 
-  it('prunes superseded log rows without losing track of later changes', () => {
-    const pruning = new FieldCache(db, 10);
-    const field = pruning.get(1);
+  it('prunes superseded log rows without losing track of later changes', async () => {
+    const pruning = new FieldCache(db, { pruneAfter: 10, pruneStep: 1_000_000 });
+    const field = await pruning.current(1);
     const id = insert(1, 1);
     const save = db.prepare('UPDATE brackets SET picks = ? WHERE id = ?');
     for (let i = 0; i < 30; i++) save.run(champion(i % 64), id);
-    pruning.get(1);
+    await pruning.current(1);
     const rows = db
       .prepare('SELECT count(*) AS n FROM bracket_changes WHERE bracket_id = ?')
       .get(id) as { n: number };
     assert.equal(rows.n, 1);
     save.run(champion(42), id);
-    assertMirrors(pruning.get(1), 1);
+    assertMirrors(await pruning.current(1), 1);
     assert.equal(field.packed[field.slotOf.get(id)! * SLOT_COUNT + SLOT_COUNT - 1], 42);
     // The other cache, behind the pruned rows, still catches up.
-    assertMirrors(cache.get(1), 1);
+    assertMirrors(await cache.current(1), 1);
   });
 
-  it('a derived value is rebuilt only after a change', () => {
+  it('a derived value is rebuilt only after a change', async () => {
     let builds = 0;
     const count = (f: TournamentField) => {
       builds++;
       return f.liveCount;
     };
-    const field = cache.get(1);
+    const field = await cache.current(1);
     const first = field.derive('count', count);
-    assert.equal(cache.get(1).derive('count', count), first);
+    assert.equal((await cache.current(1)).derive('count', count), first);
     insert(1, 1);
-    assert.equal(cache.get(1).derive('count', count), first + 1);
+    assert.equal((await cache.current(1)).derive('count', count), first + 1);
     assert.equal(builds, 2);
+  });
+
+  it('loads anew in a worker when far behind, answering from the last complete field meanwhile', async () => {
+    let release = () => {};
+    const loads: Promise<void>[] = [];
+    const held = new FieldCache(db, {
+      catchUpLimit: 2,
+      loader: async (tournamentId) => {
+        const released = new Promise<void>((resolve) => (release = resolve));
+        loads.push(released);
+        await released;
+        return loadFieldInWorker(db.name, tournamentId);
+      },
+    });
+    const first = held.current(1);
+    release();
+    const complete = await first;
+    assertMirrors(complete, 1);
+    const before = complete.liveCount;
+
+    for (let i = 0; i < 5; i++) insert(1, i);
+    let loaded = false;
+    held.once('loaded', () => (loaded = true));
+    const meanwhile = await held.current(1);
+    assert.equal(meanwhile, complete);
+    assert.equal(meanwhile.liveCount, before);
+    assert.equal(loaded, false);
+    assert.equal(loads.length, 2);
+    // A second ask while the load runs starts no other load.
+    assert.equal(await held.current(1), complete);
+    assert.equal(loads.length, 2);
+
+    const completed = once(held, 'loaded');
+    release();
+    await completed;
+    const fresh = await held.current(1);
+    assert.notEqual(fresh, complete);
+    assert.equal(fresh.liveCount, before + 5);
+    assertMirrors(fresh, 1);
   });
 });

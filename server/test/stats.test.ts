@@ -1,9 +1,30 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { decodePicks, encodePicks, type Picks } from '../src/picks.js';
-import { CURRENT_MEN, errorOf, startService, upperTeamPicks, type TestService } from './helpers.js';
-import { assertKeys, call, ok } from './pools_helpers.js';
+import { decodePicks, type Picks } from '../src/picks.js';
+import {
+  CURRENT_MEN,
+  CURRENT_WOMEN,
+  errorOf,
+  saveBody,
+  signIn,
+  startService,
+  upperTeamPicks,
+  type TestService,
+} from './helpers.js';
+import { lowerThenUpperPicks } from './picks.js';
+import { assertKeys, call, makeBracket, ok } from './pools_helpers.js';
+
+/** The brackets of a tournament with at least one pick, as stored. */
+function storedIn(service: TestService, tournamentId: number): Picks[] {
+  return (
+    service.app.db
+      .prepare('SELECT picks FROM brackets WHERE tournament_id = ? AND account_id IS NOT NULL')
+      .all(tournamentId) as { picks: Buffer }[]
+  )
+    .map((row) => decodePicks(row.picks))
+    .filter((picks) => picks.some((round) => round.some((team) => team >= 0)));
+}
 
 // Pick statistics against counts made directly from the stored brackets.
 describe('pick statistics', () => {
@@ -14,14 +35,7 @@ describe('pick statistics', () => {
   });
   after(() => service.close());
 
-  const stored = (): Picks[] =>
-    (
-      service.app.db
-        .prepare('SELECT picks FROM brackets WHERE tournament_id = ? AND account_id IS NOT NULL')
-        .all(CURRENT_MEN) as { picks: Buffer }[]
-    )
-      .map((row) => decodePicks(row.picks))
-      .filter((picks) => picks.some((round) => round.some((team) => team >= 0)));
+  const stored = (): Picks[] => storedIn(service, CURRENT_MEN);
 
   const get = (url: string) => call(service, undefined, 'GET', url);
 
@@ -79,21 +93,42 @@ describe('pick statistics', () => {
     }
   });
 
-  it('follow changed brackets', async () => {
-    const url = `/team_odds.php?task=get&tournamentId=${CURRENT_MEN}&team=0`;
-    const before = ok<{ brackets: number; odds: number[] }>(await get(url));
-    service.app.db
-      .prepare(
-        `INSERT INTO brackets (tournament_id, account_id, name, picks, created_at, updated_at)
-         SELECT ?, min(id), 'Extra', ?, 0, 0 FROM accounts`,
-      )
-      .run(CURRENT_MEN, encodePicks(upperTeamPicks()));
-    const after = ok<{ brackets: number; odds: number[] }>(await get(url));
-    assert.equal(after.brackets, before.brackets + 1);
-    assert.deepEqual(
-      after.odds,
-      before.odds.map((n) => n + 1),
-    );
+  it('follow saves and deletes made through the service, and never load a field', async () => {
+    const own = await startService();
+    try {
+      const player = await signIn(own);
+      const count = (team: number) =>
+        call(
+          own,
+          undefined,
+          'GET',
+          `/team_odds.php?task=get&tournamentId=${CURRENT_WOMEN}&team=${team}`,
+        );
+      const kept = await makeBracket(own, player, CURRENT_WOMEN, upperTeamPicks());
+      const saved = await makeBracket(own, player, CURRENT_WOMEN, upperTeamPicks());
+      ok(
+        await call(own, player, 'PUT', `/v2/bracket/${saved}`, saveBody(lowerThenUpperPicks(), 3)),
+      );
+      ok(await call(own, player, 'DELETE', `/v2/bracket/${kept}`));
+      // Statistics are answered once the tournament has tipped off.
+      own.clock.advance(4 * 24 * 3600 * 1000);
+      let loads = 0;
+      own.app.fields.on('loaded', () => loads++);
+      const brackets = storedIn(own, CURRENT_WOMEN);
+      for (const team of [0, 1, 2]) {
+        const stats = ok<{ brackets: number; odds: number[] }>(await count(team));
+        assert.equal(stats.brackets, brackets.length);
+        assert.deepEqual(
+          stats.odds,
+          [0, 1, 2, 3, 4, 5].map(
+            (r) => brackets.filter((picks) => picks[r][team >> (r + 1)] === team).length,
+          ),
+        );
+      }
+      assert.equal(loads, 0);
+    } finally {
+      await own.close();
+    }
   });
 
   const nothing = [

@@ -14,6 +14,7 @@ import { statement } from '../db.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 import { emptyPicks, encodePicks, picksRequestSchema, validatePicks } from '../picks.js';
 import { idParams } from '../schemas.js';
+import { countedWrite } from '../scoring_stats.js';
 import { requireTournament, tournamentStarted, type TournamentRow } from '../tournaments.js';
 import { listedInStandings } from './standings.js';
 
@@ -64,16 +65,19 @@ function validTieBreaker(value: unknown): number {
  * available yet); and after tip-off anyone who finds it in the standings. To everyone else it
  * does not exist, so walking ids tells nothing.
  */
-function mayRead(
+async function mayRead(
   server: FastifyInstance,
   bracket: BracketRow,
   tournament: TournamentRow,
   viewerId: number,
   nowMs: number,
-): boolean {
+): Promise<boolean> {
   if (bracket.account_id === null || bracket.account_id === viewerId) return true;
   if (inPoolOf(server.db, bracket.id, viewerId)) return true;
-  return tournamentStarted(tournament, nowMs) && listedInStandings(server, tournament, bracket.id);
+  return (
+    tournamentStarted(tournament, nowMs) &&
+    (await listedInStandings(server, tournament, bracket.id))
+  );
 }
 
 /** The player's brackets: list, read, create, save and delete. All need a session. */
@@ -109,7 +113,7 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
       const bracket = requireBracket(db, request.params.bracketId);
       const view = bracketView(db, bracket.tournament_id);
       const now = clock.now();
-      if (!mayRead(request.server, bracket, view.tournament, playerId, now)) {
+      if (!(await mayRead(request.server, bracket, view.tournament, playerId, now))) {
         throw new ApiError(404, ErrorId.notFound, 'This bracket does not exist.');
       }
       return bracketJson(bracket, view, playerId, now);
@@ -144,12 +148,16 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
           'This tournament has already tipped off, so new brackets can no longer be entered.',
         );
       }
-      const result = statement(
-        db,
-        `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
-         VALUES (?, ?, ?, ?, NULL, ?, ?)`,
-      ).run(tournament.id, playerId, name, encodePicks(emptyPicks()), now, now);
-      const bracket = requireBracket(db, Number(result.lastInsertRowid));
+      const id = countedWrite(db, undefined, () =>
+        Number(
+          statement(
+            db,
+            `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
+             VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+          ).run(tournament.id, playerId, name, encodePicks(emptyPicks()), now, now).lastInsertRowid,
+        ),
+      );
+      const bracket = requireBracket(db, id);
       return bracketJson(bracket, bracketView(db, tournament.id), playerId, now);
     },
   );
@@ -187,10 +195,12 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
       }
       const picks = validatePicks(request.body.picks);
       const tieBreaker = validTieBreaker(request.body.tieBreaker);
-      statement(
-        db,
-        'UPDATE brackets SET picks = ?, tie_breaker = ?, updated_at = ? WHERE id = ?',
-      ).run(encodePicks(picks), tieBreaker, now, bracket.id);
+      countedWrite(db, bracket.id, () => {
+        statement(
+          db,
+          'UPDATE brackets SET picks = ?, tie_breaker = ?, updated_at = ? WHERE id = ?',
+        ).run(encodePicks(picks), tieBreaker, now, bracket.id);
+      });
       return bracketJson(requireBracket(db, bracket.id), view, playerId, now);
     },
   );
@@ -209,7 +219,9 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
         playerId,
         clock.now(),
       );
-      statement(db, 'DELETE FROM brackets WHERE id = ?').run(bracket.id);
+      countedWrite(db, bracket.id, () => {
+        statement(db, 'DELETE FROM brackets WHERE id = ?').run(bracket.id);
+      });
       return answer;
     },
   );

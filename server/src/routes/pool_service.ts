@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { ApiError, ErrorId } from '../errors.js';
 import { AbuseLimits, DEFAULT_LIMITS, type Limits } from '../ratelimit.js';
-import { FieldCache } from '../scoring_cache.js';
+import { FieldCache, type FieldCacheOptions } from '../scoring_cache.js';
 import { poolRoutes } from './pools.js';
 import { standingsRoutes } from './standings.js';
 import { statsRoutes } from './stats.js';
@@ -15,7 +15,7 @@ declare module 'fastify' {
   }
 }
 
-export type PoolServiceOptions = { limits?: Partial<Limits> };
+export type PoolServiceOptions = { limits?: Partial<Limits>; fields?: FieldCacheOptions };
 
 const TOO_MANY_ACCOUNTS =
   'Too many new accounts from your network. Please wait a minute and try again.';
@@ -38,7 +38,7 @@ function limitAccountCreation(app: FastifyInstance) {
  * encapsulated; the routes inside it are.
  */
 const poolService: FastifyPluginAsync<PoolServiceOptions> = async (app, options) => {
-  app.decorate('fields', new FieldCache(app.db));
+  app.decorate('fields', new FieldCache(app.db, options.fields));
   app.decorate('limits', new AbuseLimits(app.clock, { ...DEFAULT_LIMITS, ...options.limits }));
   limitAccountCreation(app);
   await app.register(poolRoutes, { prefix: '/v2' });

@@ -148,14 +148,14 @@ function rankField(db: Db, field: TournamentField, scoring: TournamentScoring): 
  * Whether the bracket is one of the rows everybody is shown in the tournament's standings (the
  * first STANDINGS_TOP); false before tip-off, when nothing is ranked.
  */
-export function listedInStandings(
+export async function listedInStandings(
   server: FastifyInstance,
   tournament: TournamentRow,
   bracketId: number,
-): boolean {
+): Promise<boolean> {
   const { db, clock, fields } = server;
   if (!tournamentStarted(tournament, clock.now())) return false;
-  const field = fields.get(tournament.id);
+  const field = await fields.current(tournament.id);
   const slot = field.slotOf.get(bracketId);
   return slot !== undefined && rankField(db, field, fields.scoring(tournament)).topSlots.has(slot);
 }
@@ -180,7 +180,7 @@ export const standingsRoutes: FastifyPluginAsync = async (app) => {
       const viewerId = optionalPlayer(request);
       const tournament = requireTournament(db, request.params.tournamentId);
       if (!tournamentStarted(tournament, clock.now())) return [];
-      const field = fields.get(tournament.id);
+      const field = await fields.current(tournament.id);
       const ranking = rankField(db, field, fields.scoring(tournament));
       if (viewerId === undefined) return ranking.top;
 

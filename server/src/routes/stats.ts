@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { statement } from '../db.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
-import { buildPickStats, gameOdds, teamOdds, type PickStats } from '../scoring_stats.js';
+import { storedGameOdds, storedTeamOdds } from '../scoring_stats.js';
 import {
   loadTeams,
   loadTournament,
@@ -44,12 +44,6 @@ function checkTask(task: string) {
   if (task !== 'get') throw new ApiError(400, ErrorId.invalidRequest, 'The only task is "get".');
 }
 
-/** The tournament's pick statistics, recounted only when its brackets change. */
-function statsOf(request: FastifyRequest, tournamentId: number): PickStats {
-  const field = request.server.fields.get(tournamentId);
-  return field.derive('stats', (f) => buildPickStats(f.packed, f.size, f.live));
-}
-
 /**
  * The tournament whose statistics may be answered: one that has tipped off. Before tip-off every
  * bracket is still secret, and counts taken before and after one player's save would give that
@@ -87,7 +81,7 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
       if (!tournamentWithStatistics(request, tournamentId)) return [];
       const row = loadTeams(db, tournamentId)[team];
       if (!row) return [];
-      return { id: row.id, tournamentId, team, ...teamOdds(statsOf(request, tournamentId), team) };
+      return { id: row.id, tournamentId, team, ...storedTeamOdds(db, tournamentId, team) };
     },
   );
 
@@ -117,7 +111,7 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
       if (!tournamentWithStatistics(request, tournamentId)) return [];
       const teams = loadTeams(db, tournamentId);
       if (!teams[team] || !teams[challenger] || team === challenger) return [];
-      const odds = gameOdds(statsOf(request, tournamentId), team, challenger);
+      const odds = storedGameOdds(db, tournamentId, team, challenger);
       if (!odds) return [];
       // The game in which the two would meet: the round of the highest bit in which they differ.
       const round = 31 - Math.clz32(team ^ challenger);
