@@ -3,23 +3,19 @@
 // and in count. Reports the highest rate served with no errors and a p99 latency under 50 ms.
 // (Closed loop on purpose: autocannon's fixed-rate mode sends in bursts and measures its own
 // queueing.)
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { signBody } from '../src/auth.js';
 import { DEMO_POOL_NAME } from '../src/seed_pools.js';
 import { makeSigningKey } from './common.js';
+import { httpPlayer, startServiceProcess } from './service.js';
 
 const DEMO_POOL_PASSWORD = `bench-${randomBytes(6).toString('hex')}`;
 
-const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TOURNAMENT = 30;
 const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 3);
 const CONNECTIONS = [1, 2, 4, 8, 16, 32, 64, 128];
@@ -28,46 +24,13 @@ const P99_LIMIT_MS = 50;
 
 const dir = mkdtempSync(join(tmpdir(), 'courtwise-load-'));
 const signingKey = makeSigningKey();
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: SERVER_DIR,
-  env: {
-    ...process.env,
-    COURTWISE_DB: join(dir, 'load.db'),
-    COURTWISE_ACCOUNT_SIGNING_KEY: signingKey,
-    COURTWISE_DEMO_POOL_PASSWORD: DEMO_POOL_PASSWORD,
-    COURTWISE_WEB_ROOT: join(dir, 'no-web-build'),
-    PORT: '0',
-    HOST: '127.0.0.1',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
+const service = await startServiceProcess(join(dir, 'load.db'), signingKey, {
+  COURTWISE_DEMO_POOL_PASSWORD: DEMO_POOL_PASSWORD,
 });
 
 try {
-  const base = await new Promise<string>((resolveBase, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) resolveBase(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-
-  const body = '{"random":"load"}';
-  const account = await fetch(`${base}/v2/auth/account`, {
-    method: 'POST',
-    headers: {
-      authorization: `Digest ${signBody(body, signingKey)}`,
-      'content-type': 'application/json',
-    },
-    body,
-  });
-  const session = await fetch(`${base}/v2/auth/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(await account.json()),
-  });
-  const { accessToken } = (await session.json()) as { accessToken: string };
+  const { base } = service;
+  const accessToken = await httpPlayer(base, signingKey);
   const auth = { authorization: `Bearer ${accessToken}` };
   const joined = await fetch(`${base}/v2/subscriptions`, {
     method: 'POST',
@@ -131,8 +94,6 @@ try {
       : '  no step passed',
   );
 } finally {
-  const exited = once(child, 'exit');
-  child.kill('SIGTERM');
-  await exited;
+  await service.stop();
   rmSync(dir, { recursive: true, force: true });
 }
