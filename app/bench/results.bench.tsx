@@ -63,6 +63,7 @@ it('counts the cell renders of refreshes written into the diagram', async () => 
   const state = new ResultsBracketState(tournament, {
     showGameInfo: () => undefined,
     showTeamDescriptions: () => undefined,
+    refresh: () => undefined,
   });
   render(
     <BracketWidget controller={state.controller}>

@@ -63,7 +63,7 @@ function mountTime(standings: Standing[]): { profiler: number; wall: number } {
     renderer = create(
       <Frame>
         <Profiler id="bench" onRender={(_id, _phase, actual) => (duration += actual)}>
-          <StandingsList held={held} onRefresh={() => undefined} />
+          <StandingsList held={held} onRefresh={() => undefined} onChanged={() => undefined} />
         </Profiler>
       </Frame>,
     );

@@ -43,7 +43,7 @@ export function TournamentSelectionScreen(_props: ScreenProps<'TournamentSelecti
 
 function TournamentSelection() {
   const navigation = useNavigation<RootNavigation>();
-  const { data, failed, refetch } = useServiceQuery({
+  const { data, failed, refresh } = useServiceQuery({
     fetch: _initTournaments,
     failureText: 'Failed to retrieve tournaments.',
     refetchOnResume: 'whenEmpty',
@@ -60,7 +60,7 @@ function TournamentSelection() {
         <>
           <BusyIndicator text="Fetching tournament list" />
           {/* A refusal's dialog offers no retry: without this the player waits for a resume. */}
-          {failed && <Button text="Retry" onPress={refetch} testID="retry" />}
+          {failed && <Button text="Retry" onPress={refresh} testID="retry" />}
         </>
       ) : (
         <>

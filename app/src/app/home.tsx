@@ -40,7 +40,7 @@ export function MyHomePage({ navigation, route }: ScreenProps<'MyHomePage'>) {
   const {
     data: session,
     failed,
-    refetch: retrySession,
+    refresh: retrySession,
   } = useServiceQuery({
     fetch: _initSession,
     failureText: 'Failed connecting to server.',

@@ -7,6 +7,8 @@ type Pending = { resolve: (value: string) => void; reject: (error: unknown) => v
 
 let shell: Shell;
 let calls: Pending[];
+/** What the probes were told, in order: each fetch's begin and outcome, and each refetch's answer. */
+let told: string[];
 
 const fetchByHand = () =>
   new Promise<string>((resolve, reject) => {
@@ -16,6 +18,7 @@ const fetchByHand = () =>
 beforeEach(() => {
   shell = loadShell({ apiV1Url: 'http://127.0.0.1:1' });
   calls = [];
+  told = [];
 });
 
 afterEach(() => shell.tearDown());
@@ -30,6 +33,9 @@ function Probe({ name, rule, quiet }: ProbeProps) {
     failureText: 'Failed to fetch the probe.',
     refetchOnResume: rule,
     quietWhenHeld: quiet,
+    onFetch: () => told.push(`${name} fetch`),
+    onData: (data) => told.push(`${name} data ${data}`),
+    onFailure: () => told.push(`${name} failure`),
   });
   return (
     <>
@@ -37,7 +43,14 @@ function Probe({ name, rule, quiet }: ProbeProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`refetch ${name}`}
-        onPress={query.refetch}
+        onPress={() =>
+          void query.refetch().then((answer) => told.push(`${name} refetched ${answer}`))
+        }
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`refresh ${name}`}
+        onPress={query.refresh}
       />
       <Pressable
         accessibilityRole="button"
@@ -61,8 +74,16 @@ function mount(...probes: ProbeProps[]) {
 const shown = (name: string) => shell.screen.getByTestId(name).props.children;
 const press = (name: string) => shell.fireEvent.press(shell.screen.getByRole('button', { name }));
 
-/** Lets the query's notifications (sent on a zero timeout) reach the screens. */
-const flush = () => shell.act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+/**
+ * Lets an answer reach the screens: what follows it runs as promise callbacks, which end before the
+ * next immediate; the query then notifies the screens on a zero timeout, which runs before one set
+ * after it.
+ */
+const flush = () =>
+  shell.act(async () => {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  });
 
 async function settle(call: Pending, outcome: { value: string } | { error: unknown }) {
   if ('value' in outcome) call.resolve(outcome.value);
@@ -103,12 +124,79 @@ it('reports each failure once with the screen’s sentence and retries through t
   expect(shown('a')).toBe('at last');
 });
 
-it('does not start a second fetch while one is under way', async () => {
+it('lets a refresh or a resume join a fetch under way', async () => {
   mount({ name: 'a' });
-  press('refetch a');
-  press('refetch a');
+  press('refresh a');
+  press('refresh a');
   await resume();
   expect(calls).toHaveLength(1);
+});
+
+// A refetch follows a change: a fetch already under way may have been answered before the change.
+it.each([
+  ['while the first fetch is under way', []],
+  ['while a refresh is under way', ['held']],
+])('a refetch %s starts a new fetch, and only its answer counts', async (_, before) => {
+  mount({ name: 'a' });
+  for (const value of before) {
+    await settle(calls[0], { value });
+    press('refresh a');
+  }
+  const early = calls.length - 1;
+  press('refetch a');
+  expect(calls).toHaveLength(early + 2);
+  await settle(calls[early + 1], { value: 'after the change' });
+  await settle(calls[early], { value: 'before the change' });
+  expect(shown('a')).toBe('after the change');
+  expect(told.filter((line) => !line.endsWith('fetch'))).toEqual([
+    ...before.map((value) => `a data ${value}`),
+    'a data after the change',
+    'a refetched after the change',
+  ]);
+});
+
+it('answers two quick refetches with the one fetch begun after both', async () => {
+  mount({ name: 'a' });
+  await settle(calls[0], { value: 'first' });
+  press('refetch a');
+  press('refetch a');
+  expect(calls).toHaveLength(3);
+  await settle(calls[1], { value: 'after one change' });
+  await settle(calls[2], { value: 'after both' });
+  expect(shown('a')).toBe('after both');
+  expect(told.filter((line) => line.includes('refetched'))).toEqual([
+    'a refetched after both',
+    'a refetched after both',
+  ]);
+});
+
+it('tells each fetch’s begin and outcome once, and a failed refetch answers nothing', async () => {
+  mount({ name: 'a' });
+  await settle(calls[0], { value: 'first' });
+  press('edit a');
+  press('refetch a');
+  await settle(calls[1], offline);
+  expect(told).toEqual([
+    'a fetch',
+    'a data first',
+    'a fetch',
+    'a failure',
+    'a refetched undefined',
+  ]);
+  expect(shell.screen.getAllByText('Connection Failed')).toHaveLength(1);
+  expect(shown('a')).toBe('first and edited');
+});
+
+it('tells nothing of a fetch that ends after the screen has gone', async () => {
+  mount({ name: 'a' });
+  press('refetch a');
+  // The screen goes; the app and its dialog host stay.
+  const { AppProviders } = shell.main;
+  shell.screen.rerender(<AppProviders queryClient={shell.client}>{null}</AppProviders>);
+  await settle(calls[1], { value: 'late' });
+  await settle(calls[0], offline);
+  expect(told).toEqual(['a fetch', 'a fetch', 'a refetched undefined']);
+  expect(shell.screen.queryByText('Connection Failed')).toBeNull();
 });
 
 it.each<[ResumeRule | undefined, number]>([
@@ -141,7 +229,7 @@ it.each([
   async (quiet, dialogs) => {
     mount({ name: 'a', quiet });
     await settle(calls[0], { value: 'held' });
-    press('refetch a');
+    press('refresh a');
     await settle(calls[1], offline);
     expect(shell.screen.queryAllByText('Connection Failed')).toHaveLength(dialogs);
     expect(shown('a')).toBe('held');

@@ -1,5 +1,5 @@
 import { focusManager, QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useId, useRef } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef } from 'react';
 
 import { subscribeLifecycle } from '../platform/lifecycle';
 import { HttpException } from '../service/http_exception';
@@ -29,7 +29,16 @@ export type ServiceQueryOptions<T> = {
   inputs?: readonly unknown[];
   /** False holds the fetch back until the screen has what it needs. Default true. */
   enabled?: boolean;
+  /** Told as each fetch begins: the first, a retry, a refresh, a resume's. */
+  onFetch?: () => void;
+  /** Given each fetch's answer (not what `setData` puts there). */
+  onData?: (data: T) => void;
+  /** Told of each failed fetch, after the failure path has reported it (or kept quiet). */
+  onFailure?: (error: unknown) => void;
 };
+
+// A fetch that a later one has replaced, or that ends after the screen has gone, tells nothing: its
+// answer may predate a change the screen has made since.
 
 export type ServiceQuery<T> = {
   /** What the last successful fetch returned (or `setData` put there); undefined before. */
@@ -38,8 +47,15 @@ export type ServiceQuery<T> = {
   isFetching: boolean;
   /** The last fetch failed and none is under way: the screen may offer its own retry. */
   failed: boolean;
-  /** Fetches again now, unless a fetch is already under way (then that one counts). */
-  refetch: () => void;
+  /**
+   * Fetches what the service holds now, after a change the screen has made: a fetch already under
+   * way may have been sent before the change, so it is dropped for a new one. Resolves with the
+   * answer of a fetch begun after the call, or undefined when that failed (the failure path has
+   * spoken) or the screen has gone.
+   */
+  refetch: () => Promise<T | undefined>;
+  /** Fetches again, unless a fetch is already under way (then that one counts): pull to refresh. */
+  refresh: () => void;
   /** Replaces what is held without fetching (e.g. one edited row). */
   setData: (update: (held: T | undefined) => T | undefined) => void;
 };
@@ -83,21 +99,49 @@ export function followLifecycle(): () => void {
 }
 
 export function useServiceQuery<T>(options: ServiceQueryOptions<T>): ServiceQuery<T> {
-  const {
-    fetch,
-    failureText,
-    refetchOnResume = 'whenEmpty',
-    quietWhenHeld = false,
-    inputs = [],
-    enabled = true,
-  } = options;
+  const { refetchOnResume = 'whenEmpty', inputs = [], enabled = true } = options;
   const screen = useId();
   const queryKey = ['screen', screen, ...inputs];
   const client = useQueryClient();
   const dialogs = useDialogs();
+
+  // What the fetches read when they end: the newest render's options, key and dialog host.
+  const latest = useRef({ options, queryKey, dialogs });
+  useLayoutEffect(() => {
+    latest.current = { options, queryKey, dialogs };
+  });
+  const mounted = useRef(true);
+  // Each fetch takes the next number; only the newest one may report.
+  const begun = useRef(0);
+  const waiting = useRef<((data: T | undefined) => void)[]>([]);
+  useEffect(() => {
+    mounted.current = true;
+    const waiters = waiting.current;
+    return () => {
+      mounted.current = false;
+      for (const resolve of waiters.splice(0)) resolve(undefined);
+    };
+  }, []);
+
   const result = useQuery<T>({
     queryKey,
-    queryFn: fetch,
+    queryFn: async () => {
+      const ticket = ++begun.current;
+      const current = () => ticket === begun.current && mounted.current;
+      latest.current.options.onFetch?.();
+      let data: T;
+      try {
+        data = await latest.current.options.fetch();
+      } catch (error) {
+        if (current()) reportFailure(error);
+        throw error;
+      }
+      if (current()) {
+        latest.current.options.onData?.(data);
+        for (const resolve of waiting.current.splice(0)) resolve(data);
+      }
+      return data;
+    },
     enabled,
     refetchOnWindowFocus: (query) => {
       if (refetchOnResume === 'never') return false;
@@ -105,24 +149,43 @@ export function useServiceQuery<T>(options: ServiceQueryOptions<T>): ServiceQuer
       return query.state.data === undefined;
     },
   });
+  const { refetch: refetchQuery, data, isFetching, error } = result;
 
-  const { refetch: refetchQuery, data, isFetching, error, errorUpdateCount } = result;
-  const refetch = useCallback(() => {
+  const refresh = useCallback(() => {
     void refetchQuery({ cancelRefetch: false });
   }, [refetchQuery]);
 
-  const reported = useRef(0);
-  const held = data !== undefined;
-  useEffect(() => {
-    if (errorUpdateCount === reported.current) return;
-    reported.current = errorUpdateCount;
-    if (quietWhenHeld && held) return;
-    HttpException.handleHttpException(dialogs, error, failureText, refetch);
-  }, [errorUpdateCount, error, held, quietWhenHeld, dialogs, failureText, refetch]);
+  const refetch = useCallback(
+    () =>
+      new Promise<T | undefined>((resolve) => {
+        if (!mounted.current) {
+          resolve(undefined);
+          return;
+        }
+        waiting.current.push(resolve);
+        // The query's own cancelRefetch is not enough: it joins a first fetch that holds nothing yet.
+        void client
+          .getQueryCache()
+          .find({ queryKey: latest.current.queryKey, exact: true })
+          ?.cancel({ silent: true });
+        void refetchQuery({ cancelRefetch: true });
+      }),
+    [client, refetchQuery],
+  );
+
+  function reportFailure(error: unknown): void {
+    const { options: now, queryKey: key, dialogs: host } = latest.current;
+    const held = client.getQueryData(key) !== undefined;
+    if (!(now.quietWhenHeld && held)) {
+      HttpException.handleHttpException(host, error, now.failureText, refresh);
+    }
+    now.onFailure?.(error);
+    for (const resolve of waiting.current.splice(0)) resolve(undefined);
+  }
 
   const setData = (update: (held: T | undefined) => T | undefined) => {
     client.setQueryData<T>(queryKey, update);
   };
 
-  return { data, isFetching, failed: error !== null && !isFetching, refetch, setData };
+  return { data, isFetching, failed: error !== null && !isFetching, refetch, refresh, setData };
 }

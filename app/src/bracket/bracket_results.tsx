@@ -29,36 +29,31 @@ export function ResultsBracketWidget({ route }: ScreenProps<'ResultsBracketWidge
 
 function ResultsBracket({ tournament }: { tournament: Tournament }) {
   const dialogs = useDialogs();
+  // The state's timer and its resume rule decide when to fetch again; the query does the fetching,
+  // reports a failed first load, keeps quiet about failures once games are held, and hands each
+  // answer to the state (made below, before the first fetch begins).
+  const { refresh } = useServiceQuery({
+    fetch: () => GameRepository.getAll(tournament.id),
+    failureText: RESULTS_FAILURE_TEXT,
+    refetchOnResume: 'never',
+    quietWhenHeld: true,
+    inputs: [tournament.id],
+    onData: (games) => state.setGames(games),
+  });
   const [state] = useState(
     () =>
       new ResultsBracketState(tournament, {
         showGameInfo: (game) => showGameInfoDialog(dialogs, game),
         showTeamDescriptions: (region, teams) =>
           BracketDialogs.showTeamDescriptions(dialogs, region, teams),
+        refresh,
       }),
   );
-  // The state's timer and its resume rule decide when to fetch again; the query does the fetching,
-  // reports a failed first load, and keeps quiet about failures once games are held.
-  const { data, refetch: refetchGames } = useServiceQuery({
-    fetch: () => GameRepository.getAll(tournament.id),
-    failureText: RESULTS_FAILURE_TEXT,
-    refetchOnResume: 'never',
-    quietWhenHeld: true,
-    inputs: [tournament.id],
-  });
-
-  useEffect(() => {
-    state.setRefresh(refetchGames);
-  }, [state, refetchGames]);
 
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-
-  useEffect(() => {
-    if (data !== undefined) state.setGames(data);
-  }, [state, data]);
 
   return <BracketDiagram controller={state.controller} />;
 }

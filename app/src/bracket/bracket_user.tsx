@@ -96,25 +96,21 @@ async function getGames(tournamentId: number): Promise<Game[][]> {
 function useBracketFetches(state: UserBracketState): void {
   const { bracketId } = state.widget;
   const tournamentId = state.gamesTournamentId;
-  const { data: bracket } = useServiceQuery({
+  useServiceQuery({
     fetch: () => BracketRepository.get(bracketId),
     failureText: 'Failed to retrieve bracket.',
     refetchOnResume: 'never',
     enabled: state.fetchesBracket,
     inputs: ['bracket', bracketId],
+    onData: (bracket) => state.setBracket(bracket),
   });
-  const { data: games } = useServiceQuery({
+  useServiceQuery({
     fetch: () => getGames(tournamentId),
     failureText: 'Failed to retrieve games.',
     refetchOnResume: 'never',
     inputs: ['games', tournamentId],
+    onData: (games) => state.setGames(games),
   });
-  useEffect(() => {
-    if (bracket !== undefined) state.setBracket(bracket);
-  }, [state, bracket]);
-  useEffect(() => {
-    if (games !== undefined) state.setGames(games);
-  }, [state, games]);
 }
 
 /**

@@ -173,11 +173,11 @@ function open(): {
   const host: ResultsHost = {
     showGameInfo: (game) => gameDialogs.push(game),
     showTeamDescriptions: (region, teams) => regionDialogs.push([region, teams]),
+    refresh: () => {
+      refreshes += 1;
+    },
   };
   const state = new ResultsBracketState(tournament, host);
-  state.setRefresh(() => {
-    refreshes += 1;
-  });
   state.initState();
   return { state, refreshes: () => refreshes, gameDialogs, regionDialogs };
 }

@@ -18,6 +18,12 @@ export type Rounds = readonly (readonly Game[])[];
 export type ResultsHost = {
   showGameInfo(game: Game): void;
   showTeamDescriptions(region: number, teams: readonly Team[]): void;
+  /**
+   * Fetches the games again now through the screen's fetch mechanism, which hands the answer to
+   * `setGames`, reports a failed first load, keeps quiet once games are held, and lets a fetch
+   * already under way count instead.
+   */
+  refresh(): void;
 };
 
 /**
@@ -64,7 +70,6 @@ export class ResultsBracketState {
 
   private timer: ReturnType<typeof setInterval> | undefined = undefined;
   private unsubscribeLifecycle: (() => void) | undefined = undefined;
-  private refresh: () => void = () => undefined;
 
   constructor(
     readonly tournament: Tournament,
@@ -72,14 +77,6 @@ export class ResultsBracketState {
   ) {
     this.controller.onTapGame = this.onTapGame;
     this.controller.onTapRegion = this.onTapRegion;
-  }
-
-  /**
-   * How to fetch the games again now: the screen's fetch mechanism, which reports a failed first
-   * load, keeps quiet once games are held, and lets a fetch already under way count instead.
-   */
-  setRefresh(refresh: () => void): void {
-    this.refresh = refresh;
   }
 
   /** The screen is set up (its first fetch is under way): follow the lifecycle, start the timer. */
@@ -125,7 +122,7 @@ export class ResultsBracketState {
 
   startRefreshTimer(): void {
     if (this.timer !== undefined) return;
-    this.timer = setInterval(() => this.refresh(), REFRESH_PERIOD_MS);
+    this.timer = setInterval(() => this.host.refresh(), REFRESH_PERIOD_MS);
   }
 
   stopRefreshTimer(): void {
@@ -136,7 +133,7 @@ export class ResultsBracketState {
 
   didChangeAppLifecycleState = (state: LifecycleState): void => {
     if (state === 'resumed') {
-      this.refresh();
+      this.host.refresh();
       this.startRefreshTimer();
     } else if (state === 'paused') {
       this.stopRefreshTimer();

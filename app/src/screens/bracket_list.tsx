@@ -101,13 +101,13 @@ function BracketList({
           dialogs,
           () => BracketRepository.delete(bracket.id),
           'Failed to delete bracket.',
-          () => _initBrackets(),
+          () => void _initBrackets(),
         ),
       testID: { dialog: 'delete-bracket-dialog', buttons: 'delete' },
     });
 
   const pushCreate = () =>
-    navigation.push('BracketCreateWidget', { tournament, onCreated: () => _initBrackets() });
+    navigation.push('BracketCreateWidget', { tournament, onCreated: () => void _initBrackets() });
 
   const openBracket = (bracket: Bracket) => {
     if (onSelected !== undefined) {

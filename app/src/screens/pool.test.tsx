@@ -4,6 +4,7 @@
 import '../../test/real_fetch';
 
 import { type AppModules, loadAppModules } from '../../test/app_modules';
+import { type HeldAnswers, holdAnswers } from '../../test/held_answers';
 import { type LocalService, startLocalService } from '../../test/local_service';
 import { loadPoolScreens, type PoolScreens } from '../../test/pool_screens_harness';
 
@@ -22,6 +23,10 @@ let app: PoolScreens;
 let patsPool: Pool;
 let patsBracket: Bracket;
 let poolCount = 0;
+let held: HeldAnswers | undefined;
+
+/** Long enough for a request and a refetch against the service on a busy machine. */
+const SLOW = { timeout: 15_000 };
 
 beforeAll(async () => {
   service = await startLocalService();
@@ -45,6 +50,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  held?.release();
+  held = undefined;
   await app.tearDown();
 });
 
@@ -59,10 +66,17 @@ const CHALK = [32, 16, 8, 4, 2, 1].map((games, round) =>
 
 /**
  * Opens the pool as a new player who has joined it and owns two brackets, the first of them
- * entered unless `enter` is false; the pool list lies beneath.
+ * entered unless `enter` is false; the pool list lies beneath, unless the service is stopped
+ * (`offline`) before the screen opens, alone.
  */
 async function openPool(
-  options: { enter?: boolean; resultPicks?: number[][]; pool?: Pool; chalk?: boolean } = {},
+  options: {
+    enter?: boolean;
+    resultPicks?: number[][];
+    pool?: Pool;
+    chalk?: boolean;
+    offline?: boolean;
+  } = {},
 ): Promise<Player> {
   app = loadPoolScreens(service);
   const { PoolRepository } = app.pools;
@@ -80,10 +94,16 @@ async function openPool(
   if (options.chalk) await app.brackets.BracketRepository.save(brackets[0].id, CHALK, 7);
   if (options.enter !== false) await PoolRepository.createPlayer(brackets[0].id, patsPool.id);
   const pool = options.pool ?? (await PoolRepository.getById(patsPool.id));
-  app.open([
-    { name: 'PoolListScreen', params: { tournament } },
-    { name: 'PoolScreen', params: { pool, tournament, resultPicks: options.resultPicks } },
-  ]);
+  const poolScreen = {
+    name: 'PoolScreen',
+    params: { pool, tournament, resultPicks: options.resultPicks },
+  } as const;
+  if (options.offline) {
+    await service.stop();
+    app.open([poolScreen]);
+  } else {
+    app.open([{ name: 'PoolListScreen', params: { tournament } }, poolScreen]);
+  }
   return { brackets, pool };
 }
 
@@ -142,6 +162,36 @@ describe('the pool members screen', () => {
     expect(app.screen.getByText(`#1 ${patsBracket.name}`)).toBeTruthy();
     const players = await pat.pools.PoolRepository.getPlayers(patsPool.id);
     expect(players.map((p) => p.bracketName)).toEqual([patsBracket.name]);
+  });
+
+  it('lists what is left after a removal, though a pull sent earlier is still unanswered', async () => {
+    await openPool();
+    await app.screen.findByText('#1 Mine A');
+    held = holdAnswers('GET', /\/pool\/\d+\/players$/);
+    const refresh = app.screen.getByTestId('pool-players').props.refreshControl;
+    app.act(() => refresh.props.onRefresh());
+    await held.answered();
+
+    press('Remove Mine A');
+    press('Remove');
+    await app.waitFor(() => expect(app.screen.queryByText('#1 Mine A')).toBeNull(), SLOW);
+    expect(app.screen.getByText(`#1 ${patsBracket.name}`)).toBeTruthy();
+  });
+
+  it('offers no pull while the first fetch is under way, and retries on a pull once it failed', async () => {
+    await openPool({ offline: true });
+    try {
+      expect(app.screen.getByTestId('pool-players').props.refreshControl).toBeUndefined();
+      expect(await app.screen.findByText('Connection Failed', undefined, SLOW)).toBeTruthy();
+      app.fireEvent.press(app.screen.getByLabelText('Close modal'));
+      expect(app.screen.queryByText('Connection Failed')).toBeNull();
+    } finally {
+      await service.start();
+    }
+    const refresh = app.screen.getByTestId('pool-players').props.refreshControl;
+    expect(refresh).toBeTruthy();
+    app.act(() => refresh.props.onRefresh());
+    expect(await app.screen.findByText('#1 Mine A', undefined, SLOW)).toBeTruthy();
   });
 
   it('enters a bracket picked from the bracket list titled after the pool', async () => {

@@ -188,7 +188,12 @@ function PoolMembers({
   resultPicks: Picks | undefined;
 }) {
   const dialogs = useDialogs();
-  const { data: players, refetch: _initPlayers } = useServiceQuery({
+  const {
+    data: players,
+    isFetching,
+    refetch: _initPlayers,
+    refresh,
+  } = useServiceQuery({
     fetch: () => PoolRepository.getPlayers(pool.id, resultPicks),
     failureText: 'Failed to retrieve pool members.',
     refetchOnResume: 'whenEmpty',
@@ -200,7 +205,7 @@ function PoolMembers({
       dialogs,
       () => PoolRepository.createPlayer(bracket.id, pool.id),
       'Failed to add bracket.',
-      () => _initPlayers(),
+      () => void _initPlayers(),
     );
 
   const deletePlayer = (player: PoolPlayer) =>
@@ -213,7 +218,7 @@ function PoolMembers({
           dialogs,
           () => PoolRepository.deletePlayer(player.id),
           'Failed to remove bracket.',
-          () => _initPlayers(),
+          () => void _initPlayers(),
         ),
       testID: { dialog: 'remove-player-dialog', buttons: 'remove-player' },
     });
@@ -274,7 +279,7 @@ function PoolMembers({
         return (
           <PlayerWidget
             {...playerRowOfPoolPlayer(player, pool.tournamentId)}
-            onSaved={() => _initPlayers()}
+            onSaved={() => void _initPlayers()}
             testID={`player-${player.id}`}
             removeControl={
               player.isOwner ? (
@@ -292,9 +297,11 @@ function PoolMembers({
   };
 
   const hint = poolScreenHint(players);
+  // Off while the first fetch is under way; once it has failed (and its dialog was put away), a
+  // pull is the way to try again.
   const refreshControl = usePullToRefresh(
-    players !== undefined && hint === undefined,
-    _initPlayers,
+    players === undefined ? !isFetching : hint === undefined,
+    refresh,
   );
   const list = (
     <FlatList

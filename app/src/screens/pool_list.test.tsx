@@ -4,6 +4,7 @@
 import '../../test/real_fetch';
 
 import { type AppModules, loadAppModules } from '../../test/app_modules';
+import { type HeldAnswers, holdAnswers } from '../../test/held_answers';
 import { type LocalService, startLocalService } from '../../test/local_service';
 import { loadPoolScreens, type PoolScreens } from '../../test/pool_screens_harness';
 
@@ -17,6 +18,10 @@ let service: LocalService;
 let pat: AppModules;
 let app: PoolScreens;
 let patsPool: import('../data/pools').Pool;
+let held: HeldAnswers | undefined;
+
+/** Long enough for a request and a refetch against the service on a busy machine. */
+const SLOW = { timeout: 15_000 };
 
 beforeAll(async () => {
   service = await startLocalService();
@@ -33,6 +38,8 @@ beforeAll(async () => {
 }, 60_000);
 
 afterEach(async () => {
+  held?.release();
+  held = undefined;
   await app.tearDown();
 });
 
@@ -68,6 +75,14 @@ async function chooseInAddDialog(choice: 'Create' | 'Join') {
     app.screen.getByText('Would you like to create a pool or join an existing pool?'),
   ).toBeTruthy();
   press(choice);
+}
+
+async function createPool(name: string) {
+  await chooseInAddDialog('Create');
+  await app.screen.findByText('Create a Pool');
+  app.fireEvent.changeText(app.screen.getByLabelText('Name'), name);
+  app.fireEvent.changeText(app.screen.getByLabelText('Password'), 'corner3');
+  press('Create');
 }
 
 async function joinPatsPool(password = 'swish') {
@@ -154,6 +169,33 @@ describe('the pool list', () => {
     const [created] = await app.pools.PoolRepository.getAll(tournament.id);
     expect(created.points).toEqual([1, 2, 4, 8, 16, 32]);
     expect(created.subscriptionId).toBeUndefined();
+  });
+
+  // The second change is made while the list fetched after the first is still unanswered.
+  it.each([
+    { second: 'a second creation', join: false },
+    { second: 'a join', join: true },
+  ])('lists both pools after a creation and then $second', async ({ second, join }) => {
+    await openPools(UPCOMING);
+    await app.screen.findByText('No Pools');
+    held = holdAnswers('GET', /\/tournament\/\d+\/pools$/);
+    // Pool names are the service's keys: each case has its own.
+    const first = `First Five before ${second}`;
+    await createPool(first);
+    await held.answered();
+    await app.waitFor(() => expect(app.top().name).toBe('PoolListScreen'));
+
+    if (join) await joinPatsPool();
+    else await createPool('Second Five');
+    const both = [first, join ? patsPool.name : 'Second Five'];
+    await app.waitFor(() => expect(poolRowNames().sort()).toEqual(both.sort()), SLOW);
+    // Only a joined pool opens its points.
+    if (join) {
+      const dialog = await app.screen.findByTestId('pool-info-dialog', undefined, SLOW);
+      expect(app.within(dialog).getByText(patsPool.name)).toBeTruthy();
+    } else {
+      expect(app.screen.queryByTestId('pool-info-dialog')).toBeNull();
+    }
   });
 
   it('offers locking only before tip off', async () => {

@@ -74,20 +74,8 @@ function PoolList({
   resultPicks: Picks | undefined;
 }) {
   const dialogs = useDialogs();
-  // A just-joined pool, whose points open once a fetched list holds it.
-  const poolIdToShow = useRef<number | undefined>(undefined);
-
-  const fetchPools = async () => {
-    const pools = await PoolRepository.getAll(tournament.id);
-    const id = poolIdToShow.current;
-    if (id !== undefined) {
-      poolIdToShow.current = undefined;
-      for (const pool of pools) if (pool.id === id) PoolInfoDialog.show(dialogs, pool);
-    }
-    return pools;
-  };
   const { data: pools, refetch: _initPools } = useServiceQuery({
-    fetch: fetchPools,
+    fetch: () => PoolRepository.getAll(tournament.id),
     failureText: 'Failed to retrieve pools.',
     refetchOnResume: 'whenEmpty',
     inputs: [tournament.id],
@@ -105,7 +93,7 @@ function PoolList({
           ? PoolRepository.deleteSubscription(removal.subscriptionId)
           : PoolRepository.delete(removal.poolId),
       removal.failureText,
-      () => _initPools(),
+      () => void _initPools(),
     );
   };
 
@@ -127,7 +115,10 @@ function PoolList({
           label: 'Create',
           testID: 'add-pool-create',
           onPress: () =>
-            navigation.push('PoolCreateWidget', { tournament, onCreated: () => _initPools() }),
+            navigation.push('PoolCreateWidget', {
+              tournament,
+              onCreated: () => void _initPools(),
+            }),
         },
         {
           label: 'Join',
@@ -135,10 +126,12 @@ function PoolList({
           onPress: () =>
             navigation.push('PoolSubscribeWidget', {
               tournament,
-              onSubscribed: (subscription: PoolSubscription) => {
-                poolIdToShow.current = subscription.poolId;
-                _initPools();
-              },
+              // The joined pool's points open once a list fetched after the join holds it.
+              onSubscribed: (subscription: PoolSubscription) =>
+                void _initPools().then((fetched) => {
+                  const joined = fetched?.find((pool) => pool.id === subscription.poolId);
+                  if (joined !== undefined) PoolInfoDialog.show(dialogs, joined);
+                }),
             }),
         },
       ],

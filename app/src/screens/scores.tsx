@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -34,47 +34,32 @@ export function ScoresScreen({ route }: ScreenProps<'ScoresScreen'>) {
   );
 }
 
-// Every answer is a new value, even when the games have not changed, so that the screen can tell a
-// fetch that succeeded from one that failed by whether the answer moved.
-type Answer = { rounds: Rounds; answer: number };
-let answers = 0;
-
 function Scores({ tournament }: { tournament: Tournament }) {
   const navigation = useNavigation<RootNavigation>();
   const dialogs = useDialogs();
   const traits = useTraits();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const query = useServiceQuery<Answer>({
-    fetch: async () => ({ rounds: await GameRepository.getAll(tournament.id), answer: ++answers }),
+  // Each fetch tells the state how it went; the state is made below and is there before any fetch
+  // begins (the first one starts once the screen is shown).
+  const { refresh } = useServiceQuery<Rounds>({
+    fetch: () => GameRepository.getAll(tournament.id),
     failureText: FAILURE_TEXT,
     // Resuming is the refresh loop's business: it fetches only while the screen is on top.
     refetchOnResume: 'never',
     inputs: [tournament.id],
+    onFetch: () => state.fetchBegan(),
+    onData: (rounds) => state.fetchSucceeded(rounds),
+    onFailure: () => state.fetchFailed(),
   });
-  // The refetch, the navigation and the dialog host stay the same for the life of the screen.
+  // The refresh, the navigation and the dialog host stay the same for the life of the screen.
   const [state] = useState(
     () =>
       new ScoresState({
         isTopmost: () => navigation.isFocused() && dialogs.openCount() === 0,
-        startFetch: query.refetch,
+        startFetch: refresh,
         changed: rebuild,
       }),
   );
-
-  const seen = useRef<{ fetching: boolean; data: Answer | undefined }>({
-    fetching: false,
-    data: undefined,
-  });
-  useEffect(() => {
-    const before = seen.current;
-    seen.current = { fetching: query.isFetching, data: query.data };
-    if (query.data !== before.data && query.data !== undefined) {
-      state.fetchSucceeded(query.data.rounds);
-    } else if (before.fetching && !query.isFetching) {
-      state.fetchFailed();
-    }
-    if (query.isFetching) state.fetchBegan();
-  }, [state, query.isFetching, query.data]);
 
   useEffect(() => {
     state.startRefreshTimer();

@@ -64,7 +64,11 @@ export function StandingsScreen({ route }: ScreenProps<'StandingsScreen'>) {
 type Held = { standings: Standing[]; own: Standing[] };
 
 function Standings({ tournament }: { tournament: Tournament }) {
-  const { data, refetch: _initStandings } = useServiceQuery<Held>({
+  const {
+    data,
+    refetch: _initStandings,
+    refresh,
+  } = useServiceQuery<Held>({
     fetch: async () => {
       const standings = await StandingRepository.getAll(tournament.id);
       return { standings, own: ownStandings(standings) };
@@ -73,16 +77,20 @@ function Standings({ tournament }: { tournament: Tournament }) {
     refetchOnResume: 'whenEmpty',
     inputs: [tournament.id],
   });
-  return <StandingsList held={data} onRefresh={_initStandings} />;
+  return <StandingsList held={data} onRefresh={refresh} onChanged={() => void _initStandings()} />;
 }
 
 /** The rows of what is held: busy, the hint over nothing, or the count, headings and brackets. */
 export function StandingsList({
   held,
   onRefresh,
+  onChanged,
 }: {
   held: Held | undefined;
+  /** Pull to refresh. */
   onRefresh: () => void;
+  /** A bracket of the list was saved. */
+  onChanged: () => void;
 }) {
   const rows = useMemo(() => standingsRows(held?.standings, held?.own), [held]);
 
@@ -106,7 +114,7 @@ export function StandingsList({
         return (
           <PlayerWidget
             {...playerRowOfStanding(item.standing)}
-            onSaved={() => onRefresh()}
+            onSaved={onChanged}
             testID={`standing-${item.section}-${item.standing.bracketId}`}
           />
         );
