@@ -8,7 +8,9 @@ import { useDialogs } from '../service/dialogs';
 // The one way a screen fetches what it shows: fetched when the screen is first built, busy until the
 // answer arrives, every failure reported through the failure path with the screen's own sentence and
 // its fetch as the retry, and fetched again on resume by the screen's rule. Nothing is retried by
-// itself and nothing is shared between screens: each screen that mounts fetches afresh.
+// itself and nothing is shared between screens: each screen that mounts fetches afresh. What is
+// fetched has one owner: the query holds it for the screen, and a view-model that keeps its own
+// state is told of each fetch as it happens rather than copying what the query holds.
 
 /**
  * When coming back to the foreground fetches again: only while nothing is held (the list screens),
