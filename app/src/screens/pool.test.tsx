@@ -25,9 +25,6 @@ let patsBracket: Bracket;
 let poolCount = 0;
 let held: HeldAnswers | undefined;
 
-/** Long enough for a request and a refetch against the service on a busy machine. */
-const SLOW = { timeout: 15_000 };
-
 beforeAll(async () => {
   service = await startLocalService();
   pat = loadAppModules(service);
@@ -174,7 +171,7 @@ describe('the pool members screen', () => {
 
     press('Remove Mine A');
     press('Remove');
-    await app.waitFor(() => expect(app.screen.queryByText('#1 Mine A')).toBeNull(), SLOW);
+    await app.waitFor(() => expect(app.screen.queryByText('#1 Mine A')).toBeNull());
     expect(app.screen.getByText(`#1 ${patsBracket.name}`)).toBeTruthy();
   });
 
@@ -182,7 +179,7 @@ describe('the pool members screen', () => {
     await openPool({ offline: true });
     try {
       expect(app.screen.getByTestId('pool-players').props.refreshControl).toBeUndefined();
-      expect(await app.screen.findByText('Connection Failed', undefined, SLOW)).toBeTruthy();
+      expect(await app.screen.findByText('Connection Failed')).toBeTruthy();
       app.fireEvent.press(app.screen.getByLabelText('Close modal'));
       expect(app.screen.queryByText('Connection Failed')).toBeNull();
     } finally {
@@ -191,7 +188,7 @@ describe('the pool members screen', () => {
     const refresh = app.screen.getByTestId('pool-players').props.refreshControl;
     expect(refresh).toBeTruthy();
     app.act(() => refresh.props.onRefresh());
-    expect(await app.screen.findByText('#1 Mine A', undefined, SLOW)).toBeTruthy();
+    expect(await app.screen.findByText('#1 Mine A')).toBeTruthy();
   });
 
   it('enters a bracket picked from the bracket list titled after the pool', async () => {

@@ -20,9 +20,6 @@ let app: PoolScreens;
 let patsPool: import('../data/pools').Pool;
 let held: HeldAnswers | undefined;
 
-/** Long enough for a request and a refetch against the service on a busy machine. */
-const SLOW = { timeout: 15_000 };
-
 beforeAll(async () => {
   service = await startLocalService();
   pat = loadAppModules(service);
@@ -188,10 +185,10 @@ describe('the pool list', () => {
     if (join) await joinPatsPool();
     else await createPool('Second Five');
     const both = [first, join ? patsPool.name : 'Second Five'];
-    await app.waitFor(() => expect(poolRowNames().sort()).toEqual(both.sort()), SLOW);
+    await app.waitFor(() => expect(poolRowNames().sort()).toEqual(both.sort()));
     // Only a joined pool opens its points.
     if (join) {
-      const dialog = await app.screen.findByTestId('pool-info-dialog', undefined, SLOW);
+      const dialog = await app.screen.findByTestId('pool-info-dialog');
       expect(app.within(dialog).getByText(patsPool.name)).toBeTruthy();
     } else {
       expect(app.screen.queryByTestId('pool-info-dialog')).toBeNull();
