@@ -12,8 +12,10 @@ export default defineConfig({
   // service, so journeys run one at a time.
   workers: 1,
   fullyParallel: false,
-  timeout: 60_000,
-  expect: { timeout: 15_000 },
+  // Ceilings, not pauses: every wait ends on an element, a request or a row. They are set for a
+  // machine busy with other work; a journey that needs longer is stuck, and no retry hides it.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   retries: 0,
   reporter: [['list']],
   // Per port, like the work folder: a run cleans its own results, not those of a run beside it.

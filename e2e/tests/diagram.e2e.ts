@@ -91,15 +91,36 @@ async function viewportBox(viewport: Locator) {
   return box;
 }
 
+/**
+ * Resolves once the canvas's transform and the count of React commits have stayed the same over
+ * `frames` animation frames in a row: the screen has stopped moving and rendering.
+ */
+async function stillFor(page: Page, frames: number): Promise<void> {
+  await page.getByTestId('bracket-canvas').evaluate(
+    (canvas, needed) =>
+      new Promise<void>((resolve) => {
+        const counter = (window as unknown as { __commitCounter?: { commits: number } })
+          .__commitCounter;
+        const state = () => `${getComputedStyle(canvas).transform} ${counter?.commits ?? 0}`;
+        let last = state();
+        let same = 0;
+        const frame = () => {
+          const now = state();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= needed) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    frames,
+  );
+}
+
 /** The transform once the canvas has stopped moving (a fling may still be running). */
 async function settledTransform(page: Page) {
-  let last = await canvasTransform(page);
-  for (;;) {
-    await page.waitForTimeout(100);
-    const now = await canvasTransform(page);
-    if (now.x === last.x && now.y === last.y && now.scale === last.scale) return now;
-    last = now;
-  }
+  await stillFor(page, 6);
+  return canvasTransform(page);
 }
 
 /** Page position at which canvas point c shows once the canvas has come to rest. */
@@ -233,7 +254,7 @@ test.describe('on a touch screen', () => {
     const cdp = await context.newCDPSession(page);
     const games = await openResults(page);
     // Let the screen settle: the fill and the first frames are behind us.
-    await page.waitForTimeout(500);
+    await stillFor(page, 30);
     const viewport = await viewportBox(page.getByTestId('bracket-viewport'));
     const before = await commits(page);
     const started = Date.now();
