@@ -117,6 +117,22 @@ async function stillFor(page: Page, frames: number): Promise<void> {
   );
 }
 
+/**
+ * Waits for `count` animation frames of the page. Gestures are paced in frames: each move is drawn
+ * before the next, and a pause of some frames is a finger held still.
+ */
+async function frames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (needed) =>
+      new Promise<void>((resolve) => {
+        let left = needed;
+        const frame = () => (--left <= 0 ? resolve() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    count,
+  );
+}
+
 /** The transform once the canvas has stopped moving (a fling may still be running). */
 async function settledTransform(page: Page) {
   await stillFor(page, 6);
@@ -159,10 +175,10 @@ async function drag(page: Page, from: { x: number; y: number }, by: { x: number;
   const steps = 20;
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(from.x + (by.x * i) / steps, from.y + (by.y * i) / steps);
-    await page.waitForTimeout(30);
+    await frames(page, 2);
   }
   // Holding still before the release keeps the canvas from flinging on.
-  await page.waitForTimeout(150);
+  await frames(page, 9);
   await page.mouse.up();
 }
 
@@ -192,9 +208,9 @@ async function pinch(
   await touches(cdp, 'touchStart', at(0));
   for (let i = 1; i <= steps; i++) {
     await touches(cdp, 'touchMove', at((spread * i) / steps));
-    await page.waitForTimeout(30);
+    await frames(page, 2);
   }
-  await page.waitForTimeout(150);
+  await frames(page, 9);
   await touches(cdp, 'touchEnd', []);
 }
 
@@ -266,9 +282,9 @@ test.describe('on a touch screen', () => {
     await touches(cdp, 'touchStart', [from]);
     for (let i = 1; i <= 20; i++) {
       await touches(cdp, 'touchMove', [{ x: from.x + 8 * i, y: from.y + 5 * i }]);
-      await page.waitForTimeout(30);
+      await frames(page, 2);
     }
-    await page.waitForTimeout(150);
+    await frames(page, 9);
     await touches(cdp, 'touchEnd', []);
     const renders = (await commits(page)) - before;
     const panned = await settledTransform(page);
