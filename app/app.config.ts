@@ -142,6 +142,9 @@ export default (): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
+      // The window reports the keyboard to the app (adjustResize), which is what the screens' body
+      // pads by; edge to edge (Android 15 and later) it no longer shrinks the window itself.
+      softwareKeyboardLayoutMode: 'resize',
     },
     web: {
       favicon: './assets/favicon.png',

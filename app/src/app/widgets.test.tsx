@@ -17,6 +17,32 @@ const hidden = { includeHiddenElements: true };
 const styleOf = (testID: string) =>
   StyleSheet.flatten(shell.screen.getByTestId(testID, hidden).props.style);
 
+describe('ScaffoldBuilder', () => {
+  // A form field low on the screen must stay above the keyboard. iOS never resizes the window for
+  // it, and Android 15 and later no longer do either (the window is edge to edge): the body makes
+  // room itself. The keyboard here covers the bottom 300 of an 800-high screen.
+  it.each([
+    ['ios', 'keyboardWillShow'],
+    ['android', 'keyboardDidShow'],
+  ] as const)('on %s lifts the body above the keyboard', async (os, event) => {
+    const { Platform, Text, DeviceEventEmitter } = shell.rn;
+    jest.replaceProperty(Platform, 'OS', os);
+    shell.renderInApp(
+      <widgets.ScaffoldBuilder appBar={() => null} body={() => <Text>form</Text>} />,
+    );
+    shell.fireEvent(shell.screen.getByTestId('scaffold-body'), 'layout', {
+      persist: () => undefined,
+      nativeEvent: { layout: { x: 0, y: 56, width: 400, height: 744 } },
+    });
+    shell.act(() => {
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
+      });
+    });
+    await shell.waitFor(() => expect(styleOf('scaffold-body').paddingBottom).toBe(300));
+  });
+});
+
 describe('Background', () => {
   const layout = (width: number, height: number) =>
     shell.fireEvent(shell.screen.getByTestId('background'), 'layout', {

@@ -4,7 +4,6 @@ import {
   Image,
   KeyboardAvoidingView,
   type LayoutChangeEvent,
-  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -36,10 +35,10 @@ export function ScaffoldBuilder({
   return (
     <View style={styles.fill}>
       {appBar()}
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* Neither iOS nor Android 15 and later (edge to edge) resize the window for the keyboard:
+          the body pads itself by what the keyboard covers, so a field low on a form stays in view.
+          Where the window is resized after all, nothing is covered and nothing is added. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="scaffold-body">
         {body()}
       </KeyboardAvoidingView>
     </View>
