@@ -12,6 +12,8 @@ import {
   type RecordingServer,
   startRecordingServer,
 } from '../../test/recording_server';
+import { testSettings } from '../../test/settings';
+import { startRun } from '../app/run';
 import { LinkNavigation } from './link_navigation';
 
 // Pool links followed from the welcome screen: how a link text becomes a path, what goes to the
@@ -104,6 +106,19 @@ describe('getPath', () => {
     ['https://İİ.courtwise.test/app/pool/a', 'pool/a'],
     ['', undefined],
   ])('%s -> %s', (url, path) => {
+    expect(LinkNavigation.getPath(url)).toBe(path);
+  });
+
+  // The local service on plain http hands out http links to itself; those must open too.
+  it.each<[string, string | undefined]>([
+    ['http://127.0.0.1:8080/app/pool/Xy7_k-2', 'pool/Xy7_k-2'],
+    ['HTTP://127.0.0.1:8080/app/pool/Xy7_k-2', undefined],
+    ['https://127.0.0.1:8080/app/pool/Xy7_k-2', undefined],
+    ['http://127.0.0.1:8081/app/pool/Xy7_k-2', undefined],
+  ])('on a web host served on plain http: %s -> %s', (url, path) => {
+    startRun({
+      settings: { ...testSettings(), webHost: '127.0.0.1:8080', webScheme: 'http' },
+    });
     expect(LinkNavigation.getPath(url)).toBe(path);
   });
 });
