@@ -85,3 +85,63 @@ export function statement<P extends unknown[] = unknown[], R = unknown>(
   }
   return prepared as unknown as Database.Statement<P, R>;
 }
+
+type QueuedWrite = {
+  write: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+};
+
+const writeQueues = new WeakMap<Db, QueuedWrite[]>();
+/** Writes committed together at most; a longer queue is split so no batch holds the loop long. */
+const BATCH_LIMIT = 32;
+
+/**
+ * Runs `write` in a transaction shared with the other writes queued in the same turn of the event
+ * loop: one commit, and so one sync to disk, serves them all. Each write runs in its own
+ * savepoint, so one that throws undoes only itself. The promise settles once the batch is
+ * committed, so an answer sent after it is durable.
+ */
+export function batchedWrite<T>(db: Db, write: () => T): Promise<T> {
+  let queue = writeQueues.get(db);
+  if (!queue) {
+    queue = [];
+    writeQueues.set(db, queue);
+    setImmediate(() => commitQueued(db));
+  }
+  const queued = queue;
+  return new Promise<T>((resolve, reject) =>
+    queued.push({ write, resolve: resolve as (value: unknown) => void, reject }),
+  );
+}
+
+function commitQueued(db: Db) {
+  const queue = writeQueues.get(db) ?? [];
+  writeQueues.delete(db);
+  const batch = queue.slice(0, BATCH_LIMIT);
+  const rest = queue.slice(BATCH_LIMIT);
+  if (rest.length > 0) {
+    writeQueues.set(db, rest);
+    setImmediate(() => commitQueued(db));
+  }
+  const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+  try {
+    db.transaction(() => {
+      for (const queued of batch) {
+        try {
+          outcomes.push({ ok: true, value: db.transaction(queued.write)() });
+        } catch (error) {
+          outcomes.push({ ok: false, error });
+        }
+      }
+    }).immediate();
+  } catch (error) {
+    for (const queued of batch) queued.reject(error);
+    return;
+  }
+  batch.forEach((queued, i) => {
+    const outcome = outcomes[i];
+    if (outcome.ok) queued.resolve(outcome.value);
+    else queued.reject(outcome.error);
+  });
+}

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { listMigrations, migrate, openDatabase } from '../src/db.js';
+import { batchedWrite, listMigrations, migrate, openDatabase } from '../src/db.js';
 import { decodePicks, encodePicks, validatePicks } from '../src/picks.js';
 import { emptyPickLists, upperTeamPicks } from './helpers.js';
 
@@ -80,5 +80,44 @@ describe('picks', () => {
     }
     assert.deepEqual(validatePicks(picks), picks);
     assert.equal(picks[5][0], 63);
+  });
+});
+
+describe('batched writes', () => {
+  it('commit the writes of one turn together, each failure undoing only itself', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'courtwise-batch-'));
+    const db = openDatabase(join(dir, 'batch.db'));
+    const reader = new Database(join(dir, 'batch.db'), { readonly: true });
+    try {
+      db.exec('CREATE TABLE log (n INTEGER NOT NULL CHECK (n >= 0))');
+      const add = db.prepare('INSERT INTO log VALUES (?)');
+      const committed = () => reader.prepare('SELECT n FROM log ORDER BY n').pluck().all();
+      const seenByOthers: unknown[][] = [];
+      const outcomes = await Promise.allSettled([
+        batchedWrite(db, () => add.run(1).changes),
+        batchedWrite(db, () => {
+          add.run(2);
+          seenByOthers.push(committed());
+          return 'second';
+        }),
+        batchedWrite(db, () => add.run(-1)),
+        batchedWrite(db, () => add.run(3).changes),
+      ]);
+      assert.deepEqual(
+        outcomes.map((outcome) => outcome.status),
+        ['fulfilled', 'fulfilled', 'rejected', 'fulfilled'],
+      );
+      assert.deepEqual(
+        outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : undefined)),
+        [1, 'second', undefined, 1],
+      );
+      // While the batch ran, another connection saw none of it: one commit for all.
+      assert.deepEqual(seenByOthers, [[]]);
+      assert.deepEqual(committed(), [1, 2, 3]);
+    } finally {
+      reader.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

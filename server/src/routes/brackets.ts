@@ -10,7 +10,7 @@ import {
   requireBracket,
   type BracketRow,
 } from '../brackets.js';
-import { statement } from '../db.js';
+import { batchedWrite, statement } from '../db.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 import { emptyPicks, encodePicks, picksRequestSchema, validatePicks } from '../picks.js';
 import { idParams } from '../schemas.js';
@@ -148,13 +148,16 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
           'This tournament has already tipped off, so new brackets can no longer be entered.',
         );
       }
-      const id = countedWrite(db, undefined, () =>
-        Number(
-          statement(
-            db,
-            `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
+      const id = await batchedWrite(db, () =>
+        countedWrite(db, undefined, () =>
+          Number(
+            statement(
+              db,
+              `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
              VALUES (?, ?, ?, ?, NULL, ?, ?)`,
-          ).run(tournament.id, playerId, name, encodePicks(emptyPicks()), now, now).lastInsertRowid,
+            ).run(tournament.id, playerId, name, encodePicks(emptyPicks()), now, now)
+              .lastInsertRowid,
+          ),
         ),
       );
       const bracket = requireBracket(db, id);
@@ -195,12 +198,15 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
       }
       const picks = validatePicks(request.body.picks);
       const tieBreaker = validTieBreaker(request.body.tieBreaker);
-      countedWrite(db, bracket.id, () => {
-        statement(
-          db,
-          'UPDATE brackets SET picks = ?, tie_breaker = ?, updated_at = ? WHERE id = ?',
-        ).run(encodePicks(picks), tieBreaker, now, bracket.id);
-      });
+      // Saves arriving together share one commit.
+      await batchedWrite(db, () =>
+        countedWrite(db, bracket.id, () => {
+          statement(
+            db,
+            'UPDATE brackets SET picks = ?, tie_breaker = ?, updated_at = ? WHERE id = ?',
+          ).run(encodePicks(picks), tieBreaker, now, bracket.id);
+        }),
+      );
       return bracketJson(requireBracket(db, bracket.id), view, playerId, now);
     },
   );
@@ -219,9 +225,11 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
         playerId,
         clock.now(),
       );
-      countedWrite(db, bracket.id, () => {
-        statement(db, 'DELETE FROM brackets WHERE id = ?').run(bracket.id);
-      });
+      await batchedWrite(db, () =>
+        countedWrite(db, bracket.id, () => {
+          statement(db, 'DELETE FROM brackets WHERE id = ?').run(bracket.id);
+        }),
+      );
       return answer;
     },
   );

@@ -3,12 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { statement } from '../db.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 import { storedGameOdds, storedTeamOdds } from '../scoring_stats.js';
-import {
-  loadTeams,
-  loadTournament,
-  tournamentStarted,
-  type TournamentRow,
-} from '../tournaments.js';
+import { loadTournament, tournamentStarted, type TournamentRow } from '../tournaments.js';
 
 const noStatistics = { type: 'array', maxItems: 0 } as const;
 
@@ -77,9 +72,10 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { task, tournamentId, team } = request.query;
       checkTask(task);
-      const { db } = request.server;
-      if (!tournamentWithStatistics(request, tournamentId)) return [];
-      const row = loadTeams(db, tournamentId)[team];
+      const { db, fields } = request.server;
+      const tournament = tournamentWithStatistics(request, tournamentId);
+      if (!tournament) return [];
+      const row = fields.scoring(tournament).teams[team];
       if (!row) return [];
       return { id: row.id, tournamentId, team, ...storedTeamOdds(db, tournamentId, team) };
     },
@@ -107,9 +103,10 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { task, tournamentId, team, challenger } = request.query;
       checkTask(task);
-      const { db } = request.server;
-      if (!tournamentWithStatistics(request, tournamentId)) return [];
-      const teams = loadTeams(db, tournamentId);
+      const { db, fields } = request.server;
+      const tournament = tournamentWithStatistics(request, tournamentId);
+      if (!tournament) return [];
+      const { teams } = fields.scoring(tournament);
       if (!teams[team] || !teams[challenger] || team === challenger) return [];
       const odds = storedGameOdds(db, tournamentId, team, challenger);
       if (!odds) return [];
