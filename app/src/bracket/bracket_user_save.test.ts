@@ -3,65 +3,61 @@
  */
 import '../../test/real_fetch';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-import { type AppModules, loadAppModules } from '../../test/app_modules';
+import { waitFor } from '@testing-library/react-native';
+
 import { type LocalService, startLocalService } from '../../test/local_service';
 import { registerDiagram, settle } from '../../test/user_bracket_fixtures';
-import type { Bracket } from '../data/brackets';
-import type { DialogStack } from '../service/dialog_model';
+import { startTestRun } from '../../test/run';
+import { type Bracket, BracketRepository } from '../data/brackets';
+import { GameRepository } from '../data/tournament';
+import { DialogStack } from '../service/dialog_model';
+import { userBracketHost } from './bracket_user_dialogs';
+import { UserBracketState } from './bracket_user_model';
 
 // Saving against the real local service: the women's tournament (id 31) of its demo data has not
 // tipped off, so the player's brackets there can still be changed.
 const TOURNAMENT = 31;
 
 let service: LocalService;
-let app: AppModules;
-let model: typeof import('./bracket_user_model');
-let dialogs: typeof import('./bracket_user_dialogs');
-let dialogModel: typeof import('../service/dialog_model');
 
 beforeAll(async () => {
   // Sessions outlast the clock moves below.
   service = await startLocalService({ sessionSeconds: 30 * 24 * 3600 });
-  app = loadAppModules({ apiV1Url: service.apiV1Url, signingKey: service.signingKey });
-  app.session.SessionRepository.install(new app.session.AccountSessionRepository());
-  model = require('./bracket_user_model');
-  dialogs = require('./bracket_user_dialogs');
-  dialogModel = require('../service/dialog_model');
-}, 60_000);
+});
+
+beforeEach(() => {
+  startTestRun(service);
+});
 
 afterAll(async () => {
   await service?.close();
 });
 
 type Screen = {
-  state: InstanceType<typeof model.UserBracketState>;
+  state: UserBracketState;
   stack: DialogStack;
   closes: () => number;
   saved: Bracket[];
 };
 
 async function openNewBracket(name: string): Promise<Screen> {
-  const bracket = await app.brackets.BracketRepository.create(name, TOURNAMENT);
-  const stack = new dialogModel.DialogStack();
+  const bracket = await BracketRepository.create(name, TOURNAMENT);
+  const stack = new DialogStack();
   let closes = 0;
   const saved: Bracket[] = [];
-  const state = new model.UserBracketState(
+  const state = new UserBracketState(
     { bracket, bracketId: -1, tournamentId: -1, onSaved: (b) => saved.push(b) },
-    dialogs.userBracketHost(stack, () => closes++),
+    userBracketHost(stack, () => closes++),
   );
   registerDiagram(state.controller);
   state.initState();
-  state.games = await app.tournament.GameRepository.getAll(TOURNAMENT);
+  state.games = await GameRepository.getAll(TOURNAMENT);
   await settle();
   return { state, stack, closes: () => closes, saved };
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect(condition()).toBe(true);
+function until(condition: () => boolean): Promise<void> {
+  return waitFor(() => expect(condition()).toBe(true));
 }
 
 function press(stack: DialogStack, label: string): void {
@@ -95,7 +91,7 @@ it('saves the picks and tie breaker, refills from the answer and reports the sav
   expect(saved[0].picks).toEqual(picks);
   expect(saved[0].tieBreaker).toBe(13);
   expect(state.bracket).toBe(saved[0]);
-  const fetched = await app.brackets.BracketRepository.get(saved[0].id);
+  const fetched = await BracketRepository.get(saved[0].id);
   expect(fetched.picks).toEqual(picks);
   expect(state.getPicks()).toEqual(picks);
 });
@@ -122,7 +118,7 @@ it('keeps saving set and the picks frozen after a failed save, and the retry sav
   await until(() => !state.saving);
   expect(state.modified).toBe(false);
   expect(saved).toHaveLength(1);
-  expect((await app.brackets.BracketRepository.get(saved[0].id)).picks).toEqual(picks);
+  expect((await BracketRepository.get(saved[0].id)).picks).toEqual(picks);
   state.advanceTeam(0, 1);
   expect(state.getPicks()[0][0]).toBe(1);
 });

@@ -3,38 +3,37 @@
  */
 import '../../test/real_fetch';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-import { type AppModules, loadAppModules } from '../../test/app_modules';
+import { waitFor } from '@testing-library/react-native';
+
 import { type LocalService, startLocalService } from '../../test/local_service';
 import { registerDiagram, settle } from '../../test/user_bracket_fixtures';
-import type { Bracket } from '../data/brackets';
-import type { DialogStack } from '../service/dialog_model';
+import { startTestRun } from '../../test/run';
+import { type Bracket, BracketRepository } from '../data/brackets';
+import { GameRepository } from '../data/tournament';
+import { DialogStack } from '../service/dialog_model';
+import { userBracketHost } from './bracket_user_dialogs';
+import { TournamentChallengeBracketState } from './tournament_challenge_model';
 
 // Submitting challenge brackets to the real local service; its donut challenge (tournament 32)
 // tips off days after the service starts, so new brackets there can be filled in.
 const CHALLENGE = 32;
 
 let service: LocalService;
-let app: AppModules;
-let model: typeof import('./tournament_challenge_model');
-let dialogs: typeof import('./bracket_user_dialogs');
-let dialogModel: typeof import('../service/dialog_model');
 
 beforeAll(async () => {
   service = await startLocalService();
-  app = loadAppModules({ apiV1Url: service.apiV1Url, signingKey: service.signingKey });
-  app.session.SessionRepository.install(new app.session.AccountSessionRepository());
-  model = require('./tournament_challenge_model');
-  dialogs = require('./bracket_user_dialogs');
-  dialogModel = require('../service/dialog_model');
-}, 60_000);
+});
+
+beforeEach(() => {
+  startTestRun(service);
+});
 
 afterAll(async () => {
   await service?.close();
 });
 
 type Screen = {
-  state: InstanceType<typeof model.TournamentChallengeBracketState>;
+  state: TournamentChallengeBracketState;
   stack: DialogStack;
   closes: () => number;
   saved: Bracket[];
@@ -45,21 +44,21 @@ const nextFrame = () =>
 
 /** The screen as a pool member row opens it: by bracket id, fetching bracket and games. */
 async function openChallenge(bracketId: number): Promise<Screen> {
-  const stack = new dialogModel.DialogStack();
+  const stack = new DialogStack();
   let closes = 0;
   const saved: Bracket[] = [];
-  const state = new model.TournamentChallengeBracketState(
+  const state = new TournamentChallengeBracketState(
     { bracketId, tournamentId: CHALLENGE, onSaved: (b) => saved.push(b) },
     {
-      ...dialogs.userBracketHost(stack, () => closes++),
+      ...userBracketHost(stack, () => closes++),
       instructionsContent: (title) => title,
     },
   );
   registerDiagram(state.controller);
   state.initState();
   const [bracket, games] = await Promise.all([
-    app.brackets.BracketRepository.get(bracketId),
-    app.tournament.GameRepository.getAll(CHALLENGE),
+    BracketRepository.get(bracketId),
+    GameRepository.getAll(CHALLENGE),
   ]);
   state.bracket = bracket;
   state.games = games;
@@ -69,7 +68,7 @@ async function openChallenge(bracketId: number): Promise<Screen> {
 }
 
 async function openNew(name: string): Promise<Screen> {
-  const bracket = await app.brackets.BracketRepository.create(name, CHALLENGE);
+  const bracket = await BracketRepository.create(name, CHALLENGE);
   const screen = await openChallenge(bracket.id);
   expect(screen.stack.openDialogs().map((d) => [d.spec.testID, d.spec.content])).toEqual([
     ['challenge-instructions-dialog', 'Entering a Bracket'],
@@ -93,11 +92,8 @@ function pickRounds(state: Screen['state'], rounds = 6): void {
   }
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect(condition()).toBe(true);
+function until(condition: () => boolean): Promise<void> {
+  return waitFor(() => expect(condition()).toBe(true));
 }
 
 it('"Submit" sends a complete bracket with no tie breaker, then freezes it; reopened it stays frozen', async () => {
@@ -128,7 +124,7 @@ it('an incomplete bracket is not sent', async () => {
   await state.save();
   expect(stack.openDialogs().map((d) => d.spec.title)).toEqual(['Bracket is not complete']);
   expect(saved).toHaveLength(0);
-  const stored = await app.brackets.BracketRepository.get(state.bracket!.id);
+  const stored = await BracketRepository.get(state.bracket!.id);
   expect(stored.picks!.flat().every((pick) => pick === -1)).toBe(true);
   expect(state.canEdit).toBe(true);
 });

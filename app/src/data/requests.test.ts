@@ -3,9 +3,17 @@
  */
 import '../../test/real_fetch';
 
-import { type AppModules, loadAppModules } from '../../test/app_modules';
 import { fixture } from '../../test/fixtures';
 import { type RecordingServer, startRecordingServer } from '../../test/recording_server';
+import { startTestRun } from '../../test/run';
+import { FormatException } from '../service/convert';
+import { HttpException, NotFoundException, UnauthorizedException } from '../service/http_exception';
+import { Session, SessionRepository } from '../service/session';
+import { BracketRepository } from './brackets';
+import { PoolRepository } from './pools';
+import { StandingRepository } from './standings';
+import { GameStats, GameStatsRepository, TeamStatsRepository } from './stats';
+import { GameRepository, TournamentRepository } from './tournament';
 
 // What each repository call puts on the wire, and how it takes the answer.
 
@@ -13,7 +21,6 @@ const USER_AGENT = 'Android 16.0.5 build 107';
 const TOKEN = 'tok-123';
 
 let server: RecordingServer;
-let app: AppModules;
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -25,9 +32,10 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.requests.length = 0;
-  app = loadAppModules({ apiV1Url: server.url });
-  const { Session, SessionRepository } = app.session;
-  SessionRepository.install({ get: async () => new Session(TOKEN, Number.MAX_SAFE_INTEGER) });
+  startTestRun(
+    { apiV1Url: server.url },
+    { sessionSource: { get: async () => new Session(TOKEN, Number.MAX_SAFE_INTEGER) } },
+  );
 });
 
 function answerJson(body: unknown, status = 200) {
@@ -40,7 +48,7 @@ function answerJson(body: unknown, status = 200) {
 
 type Call = {
   name: string;
-  run: (m: AppModules) => Promise<unknown>;
+  run: () => Promise<unknown>;
   answer: unknown;
   method: string;
   path: string;
@@ -56,7 +64,7 @@ const subscription = fixture('subscription');
 const calls: Call[] = [
   {
     name: 'TournamentRepository.getAll',
-    run: (m) => m.tournament.TournamentRepository.getAll(),
+    run: () => TournamentRepository.getAll(),
     answer: [fixture('tournament')],
     method: 'GET',
     path: '/v2/tournaments',
@@ -64,7 +72,7 @@ const calls: Call[] = [
   },
   {
     name: 'GameRepository.getAll',
-    run: (m) => m.tournament.GameRepository.getAll(3),
+    run: () => GameRepository.getAll(3),
     answer: [[fixture('game')]],
     method: 'GET',
     path: '/v2/tournament/3/games',
@@ -72,7 +80,7 @@ const calls: Call[] = [
   },
   {
     name: 'BracketRepository.getAll',
-    run: (m) => m.brackets.BracketRepository.getAll(3),
+    run: () => BracketRepository.getAll(3),
     answer: [bracket],
     method: 'GET',
     path: '/v2/tournament/3/brackets',
@@ -80,7 +88,7 @@ const calls: Call[] = [
   },
   {
     name: 'BracketRepository.get',
-    run: (m) => m.brackets.BracketRepository.get(42),
+    run: () => BracketRepository.get(42),
     answer: bracket,
     method: 'GET',
     path: '/v2/bracket/42',
@@ -88,7 +96,7 @@ const calls: Call[] = [
   },
   {
     name: 'BracketRepository.create',
-    run: (m) => m.brackets.BracketRepository.create('Say "hi" \\ again', 3),
+    run: () => BracketRepository.create('Say "hi" \\ again', 3),
     answer: bracket,
     method: 'POST',
     path: '/v2/brackets',
@@ -97,7 +105,7 @@ const calls: Call[] = [
   },
   {
     name: 'BracketRepository.save',
-    run: (m) => m.brackets.BracketRepository.save(42, [[1, -1], [1], [], [], [], [1]], 12),
+    run: () => BracketRepository.save(42, [[1, -1], [1], [], [], [], [1]], 12),
     answer: bracket,
     method: 'PUT',
     path: '/v2/bracket/42',
@@ -106,7 +114,7 @@ const calls: Call[] = [
   },
   {
     name: 'BracketRepository.delete',
-    run: (m) => m.brackets.BracketRepository.delete(42),
+    run: () => BracketRepository.delete(42),
     answer: bracket,
     method: 'DELETE',
     path: '/v2/bracket/42',
@@ -114,7 +122,7 @@ const calls: Call[] = [
   },
   {
     name: 'PoolRepository.getAll',
-    run: (m) => m.pools.PoolRepository.getAll(3),
+    run: () => PoolRepository.getAll(3),
     answer: [pool],
     method: 'GET',
     path: '/v2/tournament/3/pools',
@@ -122,7 +130,7 @@ const calls: Call[] = [
   },
   {
     name: 'PoolRepository.getById',
-    run: (m) => m.pools.PoolRepository.getById(7),
+    run: () => PoolRepository.getById(7),
     answer: pool,
     method: 'GET',
     path: '/v2/pool/7',
@@ -130,7 +138,7 @@ const calls: Call[] = [
   },
   {
     name: 'PoolRepository.getByShareId',
-    run: (m) => m.pools.PoolRepository.getByShareId('a b&c=d/é'),
+    run: () => PoolRepository.getByShareId('a b&c=d/é'),
     answer: pool,
     method: 'GET',
     path: '/v2/pool/?shareId=a%20b%26c%3Dd%2F%C3%A9',
@@ -138,7 +146,7 @@ const calls: Call[] = [
   },
   {
     name: 'PoolRepository.create',
-    run: (m) => m.pools.PoolRepository.create(true, 'Office', 'pw', '[1,2,4,8,16,32]', true, 3),
+    run: () => PoolRepository.create(true, 'Office', 'pw', '[1,2,4,8,16,32]', true, 3),
     answer: pool,
     method: 'POST',
     path: '/v2/pools',
@@ -147,8 +155,8 @@ const calls: Call[] = [
   },
   {
     name: 'PoolRepository.createSubscription',
-    run: (m) =>
-      m.pools.PoolRepository.createSubscription({
+    run: () =>
+      PoolRepository.createSubscription({
         name: 'Office',
         password: 'pw',
         tournamentId: 3,
@@ -161,7 +169,7 @@ const calls: Call[] = [
   },
   {
     name: 'PoolRepository.delete',
-    run: (m) => m.pools.PoolRepository.delete(7),
+    run: () => PoolRepository.delete(7),
     answer: pool,
     method: 'DELETE',
     path: '/v2/pool/7',
@@ -169,7 +177,7 @@ const calls: Call[] = [
   },
   {
     name: 'PoolRepository.deleteSubscription',
-    run: (m) => m.pools.PoolRepository.deleteSubscription(31),
+    run: () => PoolRepository.deleteSubscription(31),
     answer: subscription,
     method: 'DELETE',
     path: '/v2/subscription/31',
@@ -177,7 +185,7 @@ const calls: Call[] = [
   },
   {
     name: 'PoolRepository.getPlayers with result picks',
-    run: (m) => m.pools.PoolRepository.getPlayers(7, [[5], [-1]]),
+    run: () => PoolRepository.getPlayers(7, [[5], [-1]]),
     answer: [player],
     method: 'GET',
     path: '/v2/pool/7/players?resultPicks=%5B%5B5%5D%2C%5B-1%5D%5D',
@@ -185,7 +193,7 @@ const calls: Call[] = [
   },
   {
     name: 'PoolRepository.createPlayer',
-    run: (m) => m.pools.PoolRepository.createPlayer(42, 7),
+    run: () => PoolRepository.createPlayer(42, 7),
     answer: player,
     method: 'POST',
     path: '/v2/players',
@@ -194,7 +202,7 @@ const calls: Call[] = [
   },
   {
     name: 'PoolRepository.deletePlayer',
-    run: (m) => m.pools.PoolRepository.deletePlayer(88),
+    run: () => PoolRepository.deletePlayer(88),
     answer: player,
     method: 'DELETE',
     path: '/v2/player/88',
@@ -202,7 +210,7 @@ const calls: Call[] = [
   },
   {
     name: 'StandingRepository.getAll',
-    run: (m) => m.standings.StandingRepository.getAll(3),
+    run: () => StandingRepository.getAll(3),
     answer: [fixture('standing')],
     method: 'GET',
     path: '/v2/tournament/3/standings',
@@ -210,7 +218,7 @@ const calls: Call[] = [
   },
   {
     name: 'TeamStatsRepository.get',
-    run: (m) => m.stats.TeamStatsRepository.get(12, 7),
+    run: () => TeamStatsRepository.get(12, 7),
     answer: fixture('team_stats'),
     method: 'GET',
     path: '/team_odds.php?task=get&tournamentId=7&team=12',
@@ -218,7 +226,7 @@ const calls: Call[] = [
   },
   {
     name: 'GameStatsRepository.getGame',
-    run: (m) => m.stats.GameStatsRepository.getGame(13, 12, 7),
+    run: () => GameStatsRepository.getGame(13, 12, 7),
     answer: fixture('game_stats'),
     method: 'GET',
     path: '/game_odds.php?task=get&tournamentId=7&team=12&challenger=13',
@@ -229,7 +237,7 @@ const calls: Call[] = [
 describe.each(calls)('$name', ({ run, answer, method, path, body, session }) => {
   it('sends exactly its request and reads the answer', async () => {
     answerJson(answer);
-    const result = await run(app);
+    const result = await run();
     expect(result).toBeDefined();
     expect(server.requests).toHaveLength(1);
     const [sent] = server.requests;
@@ -246,12 +254,12 @@ describe.each(calls)('$name', ({ run, answer, method, path, body, session }) => 
 
   it('fails with the kind of a refusal before it reads the body', async () => {
     server.answer({ status: 404, headers: { 'content-type': 'text/html' }, body: '<h1>gone</h1>' });
-    await expect(run(app)).rejects.toBeInstanceOf(app.httpException.NotFoundException);
+    await expect(run()).rejects.toBeInstanceOf(NotFoundException);
   });
 
   it('fails as a whole on a 2xx answer that is empty', async () => {
     server.answer({ status: 200, headers: { 'content-type': 'application/json' }, body: '' });
-    await expect(run(app)).rejects.toBeInstanceOf(app.convert.FormatException);
+    await expect(run()).rejects.toBeInstanceOf(FormatException);
   });
 });
 
@@ -259,47 +267,37 @@ describe('session-bound calls without a session source', () => {
   it.each(calls.filter((call) => call.session && !call.name.startsWith('Standing')))(
     '$name fails as unauthorized without sending anything',
     async ({ run }) => {
-      app.session.SessionRepository.install(undefined);
-      await expect(run(app)).rejects.toBeInstanceOf(app.httpException.UnauthorizedException);
+      SessionRepository.install(undefined);
+      await expect(run()).rejects.toBeInstanceOf(UnauthorizedException);
       expect(server.requests).toHaveLength(0);
     },
   );
 
   it('standings go without Authorization', async () => {
-    app.session.SessionRepository.install(undefined);
+    SessionRepository.install(undefined);
     answerJson([]);
-    expect(await app.standings.StandingRepository.getAll(3)).toEqual([]);
+    expect(await StandingRepository.getAll(3)).toEqual([]);
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 });
 
 describe('failure messages', () => {
-  it.each<[string, (m: AppModules) => Promise<unknown>, string]>([
-    ['games', (m) => m.tournament.GameRepository.getAll(3), 'NotFoundException: Getting games'],
-    [
-      'standings',
-      (m) => m.standings.StandingRepository.getAll(3),
-      'NotFoundException: Getting standings',
-    ],
-    [
-      'team stats',
-      (m) => m.stats.TeamStatsRepository.get(1, 3),
-      'NotFoundException: Getting team stats',
-    ],
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['games', () => GameRepository.getAll(3), 'NotFoundException: Getting games'],
+    ['standings', () => StandingRepository.getAll(3), 'NotFoundException: Getting standings'],
+    ['team stats', () => TeamStatsRepository.get(1, 3), 'NotFoundException: Getting team stats'],
     [
       'game stats',
-      (m) => m.stats.GameStatsRepository.getGame(2, 1, 3),
+      () => GameStatsRepository.getGame(2, 1, 3),
       'NotFoundException: Getting game stats',
     ],
-    ['tournaments', (m) => m.tournament.TournamentRepository.getAll(), 'NotFoundException: '],
-    ['pools', (m) => m.pools.PoolRepository.getAll(3), 'NotFoundException: '],
+    ['tournaments', () => TournamentRepository.getAll(), 'NotFoundException: '],
+    ['pools', () => PoolRepository.getAll(3), 'NotFoundException: '],
   ])('%s carry their message', async (_, run, printed) => {
     answerJson({ error: { id: 4, string: 'Nothing here.' } }, 404);
-    const error = await run(app).catch((e: unknown) => e);
+    const error = await run().catch((e: unknown) => e);
     expect(String(error)).toBe(printed);
-    expect((error as InstanceType<typeof app.httpException.HttpException>).error?.message).toBe(
-      'Nothing here.',
-    );
+    expect((error as InstanceType<typeof HttpException>).error?.message).toBe('Nothing here.');
   });
 });
 
@@ -311,25 +309,21 @@ describe('statistics', () => {
     ['a scalar', 0],
   ])('are none for %s', async (_, body) => {
     answerJson(body);
-    expect(await app.stats.TeamStatsRepository.get(12, 7)).toBeUndefined();
-    expect(await app.stats.GameStatsRepository.getGame(13, 12, 7)).toBeUndefined();
+    expect(await TeamStatsRepository.get(12, 7)).toBeUndefined();
+    expect(await GameStatsRepository.getGame(13, 12, 7)).toBeUndefined();
   });
 
   it('count an "id" of any value, and then must be complete', async () => {
     answerJson({ ...fixture('game_stats'), id: null });
-    expect(await app.stats.GameStatsRepository.getGame(13, 12, 7)).toEqual(
-      new app.stats.GameStats({ matchups: 40, wins: 25, losses: 15 }),
+    expect(await GameStatsRepository.getGame(13, 12, 7)).toEqual(
+      new GameStats({ matchups: 40, wins: 25, losses: 15 }),
     );
     answerJson({ id: 1, matchups: 40, wins: 25, losses: 15, team: 12, tournamentId: 7 });
-    await expect(app.stats.GameStatsRepository.getGame(13, 12, 7)).rejects.toBeInstanceOf(
-      app.convert.FormatException,
-    );
+    await expect(GameStatsRepository.getGame(13, 12, 7)).rejects.toBeInstanceOf(FormatException);
   });
 
   it('fail on a body that is not JSON', async () => {
     server.answer({ status: 200, headers: { 'content-type': 'text/html' }, body: '<p>busy</p>' });
-    await expect(app.stats.TeamStatsRepository.get(12, 7)).rejects.toBeInstanceOf(
-      app.convert.FormatException,
-    );
+    await expect(TeamStatsRepository.get(12, 7)).rejects.toBeInstanceOf(FormatException);
   });
 });

@@ -5,12 +5,15 @@ import '../../test/real_fetch';
 
 import { createHmac } from 'node:crypto';
 
-import type { AsyncStorageStatic } from '@react-native-async-storage/async-storage';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type AppModules, loadAppModules } from '../../test/app_modules';
+import { secureStoreValues } from '../../test/doubles/secure_store';
 import { type LocalService, startLocalService } from '../../test/local_service';
 import { startRecordingServer } from '../../test/recording_server';
-import { accountRequestBody, base64Encode, signHmacSha256 } from './account';
+import { startTestRun } from '../../test/run';
+import { AccountRepository, accountRequestBody, base64Encode, signHmacSha256 } from './account';
+import { HttpException, UnauthorizedException } from './http_exception';
+import { ConnectionException } from './request';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const ascii = (text: string) => Uint8Array.from(Buffer.from(text, 'latin1'));
@@ -101,8 +104,8 @@ describe('the account request', () => {
         body: '{"clientId":"c-1","clientSecret":"s-1"}',
       });
       const key = 'Abc123Def456Ghi7';
-      const app = loadAppModules({ apiV1Url: server.url, signingKey: key });
-      const account = await app.account.AccountRepository.get();
+      startTestRun({ apiV1Url: server.url, signingKey: key });
+      const account = await AccountRepository.get();
       expect(account).toEqual({ clientId: 'c-1', clientSecret: 's-1' });
 
       const [sent] = server.requests;
@@ -121,7 +124,6 @@ describe('the account request', () => {
 
 describe('AccountRepository against the local service', () => {
   let service: LocalService;
-  let app: AppModules;
 
   beforeAll(async () => {
     service = await startLocalService();
@@ -132,7 +134,7 @@ describe('AccountRepository against the local service', () => {
   });
 
   beforeEach(() => {
-    app = loadAppModules(service);
+    startTestRun(service);
   });
 
   async function accountRequests(): Promise<number> {
@@ -141,16 +143,13 @@ describe('AccountRepository against the local service', () => {
 
   it('creates one account for the run, shared by concurrent callers, and stores it', async () => {
     const before = await accountRequests();
-    const [a, b] = await Promise.all([
-      app.account.AccountRepository.get(),
-      app.account.AccountRepository.get(),
-    ]);
-    const c = await app.account.AccountRepository.get();
+    const [a, b] = await Promise.all([AccountRepository.get(), AccountRepository.get()]);
+    const c = await AccountRepository.get();
     expect(await accountRequests()).toBe(before + 1);
     expect(b).toBe(a);
     expect(c).toBe(a);
     expect(a.clientId).not.toBe('');
-    expect(Object.fromEntries(app.secureStoreValues)).toEqual({
+    expect(Object.fromEntries(secureStoreValues)).toEqual({
       apiName: 'prod-v2',
       clientId: a.clientId,
       clientSecret: a.clientSecret,
@@ -158,11 +157,11 @@ describe('AccountRepository against the local service', () => {
   });
 
   it('uses stored credentials without asking the service', async () => {
-    app.secureStoreValues.set('apiName', 'prod-v2');
-    app.secureStoreValues.set('clientId', 'stored-id');
-    app.secureStoreValues.set('clientSecret', 'stored-secret');
+    secureStoreValues.set('apiName', 'prod-v2');
+    secureStoreValues.set('clientId', 'stored-id');
+    secureStoreValues.set('clientSecret', 'stored-secret');
     const before = await accountRequests();
-    const account = await app.account.AccountRepository.get();
+    const account = await AccountRepository.get();
     expect(account).toEqual({ clientId: 'stored-id', clientSecret: 'stored-secret' });
     expect(await accountRequests()).toBe(before);
   });
@@ -172,14 +171,14 @@ describe('AccountRepository against the local service', () => {
     ['no api name', { clientId: 'old-id', clientSecret: 'old-secret' }],
     ['no secret', { apiName: 'prod-v2', clientId: 'old-id' }],
   ])('replaces credentials stored with %s by a new account', async (_, stored) => {
-    for (const [key, value] of Object.entries(stored)) app.secureStoreValues.set(key, value);
+    for (const [key, value] of Object.entries(stored)) secureStoreValues.set(key, value);
     const before = await accountRequests();
-    const account = await app.account.AccountRepository.get();
+    const account = await AccountRepository.get();
     expect(await accountRequests()).toBe(before + 1);
     expect(account.clientId).not.toBe('old-id');
-    expect(app.secureStoreValues.get('apiName')).toBe('prod-v2');
-    expect(app.secureStoreValues.get('clientId')).toBe(account.clientId);
-    expect(app.secureStoreValues.get('clientSecret')).toBe(account.clientSecret);
+    expect(secureStoreValues.get('apiName')).toBe('prod-v2');
+    expect(secureStoreValues.get('clientId')).toBe(account.clientId);
+    expect(secureStoreValues.get('clientSecret')).toBe(account.clientSecret);
   });
 
   // An earlier installation wrote the texts straight into the plain store, raw or JSON-quoted.
@@ -202,18 +201,15 @@ describe('AccountRepository against the local service', () => {
   ])(
     'moves %s credentials an earlier installation left in the plain preferences',
     async (_, written, moved) => {
-      // The plain store of this load of the modules, as the phone would hold it.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const plain = require('@react-native-async-storage/async-storage') as AsyncStorageStatic;
-      await plain.multiSet(Object.entries(written));
+      await AsyncStorage.multiSet(Object.entries(written));
       const before = await accountRequests();
 
-      const account = await app.account.AccountRepository.get();
+      const account = await AccountRepository.get();
 
       expect(account).toEqual({ clientId: moved.clientId, clientSecret: moved.clientSecret });
       expect(await accountRequests()).toBe(before);
-      expect(Object.fromEntries(app.secureStoreValues)).toEqual(moved);
-      expect(await plain.multiGet(Object.keys(written))).toEqual(
+      expect(Object.fromEntries(secureStoreValues)).toEqual(moved);
+      expect(await AsyncStorage.multiGet(Object.keys(written))).toEqual(
         Object.keys(written).map((key) => [key, null]),
       );
     },
@@ -222,26 +218,22 @@ describe('AccountRepository against the local service', () => {
   it('forgets a failed request, so the next call starts over', async () => {
     await service.stop();
     try {
-      await expect(app.account.AccountRepository.get()).rejects.toBeInstanceOf(
-        app.request.ConnectionException,
-      );
+      await expect(AccountRepository.get()).rejects.toBeInstanceOf(ConnectionException);
     } finally {
       await service.start();
     }
-    const account = await app.account.AccountRepository.get();
+    const account = await AccountRepository.get();
     expect(account.clientId).not.toBe('');
     expect(await accountRequests()).toBe(1);
   });
 
   it('fails with the service refusal when the signature does not match', async () => {
-    app = loadAppModules({ apiV1Url: service.apiV1Url, signingKey: 'WrongKey00000000' });
-    const failure = app.account.AccountRepository.get();
-    await expect(failure).rejects.toBeInstanceOf(app.httpException.UnauthorizedException);
+    startTestRun({ apiV1Url: service.apiV1Url, signingKey: 'WrongKey00000000' });
+    const failure = AccountRepository.get();
+    await expect(failure).rejects.toBeInstanceOf(UnauthorizedException);
     await expect(failure).rejects.toThrow('Creating account');
-    const error = (await failure.catch((e: unknown) => e)) as InstanceType<
-      typeof app.httpException.HttpException
-    >;
+    const error = (await failure.catch((e: unknown) => e)) as HttpException;
     expect(error.error?.message).toBeTruthy();
-    expect(app.secureStoreValues.size).toBe(0);
+    expect(secureStoreValues.size).toBe(0);
   });
 });

@@ -3,10 +3,14 @@
  */
 import '../../test/real_fetch';
 
-import { type AppModules, loadAppModules } from '../../test/app_modules';
+import { secureStoreValues } from '../../test/doubles/secure_store';
 import { type LocalService, startLocalService } from '../../test/local_service';
+import { startTestRun } from '../../test/run';
+import { BracketRepository } from '../data/brackets';
 import { FormatException } from './convert';
-import { Session } from './session';
+import { UnauthorizedException } from './http_exception';
+import { ConnectionException } from './request';
+import { AccountSessionRepository, Session, SessionRepository } from './session';
 
 describe('Session.fromJson', () => {
   it('keeps the token and ends it one minute before its lifetime runs out', () => {
@@ -28,10 +32,9 @@ describe('Session.fromJson', () => {
 
 describe('SessionRepository', () => {
   it('gives no session while no source is installed, then the source’s', async () => {
-    const app = loadAppModules({ apiV1Url: 'http://127.0.0.1:1' });
-    const { SessionRepository, Session: AppSession } = app.session;
+    startTestRun(undefined, { sessionSource: 'none' });
     expect(await SessionRepository.get()).toBeUndefined();
-    const session = new AppSession('tok', Number.MAX_SAFE_INTEGER);
+    const session = new Session('tok', Number.MAX_SAFE_INTEGER);
     SessionRepository.install({ get: async () => session });
     expect(await SessionRepository.get()).toBe(session);
     SessionRepository.install(undefined);
@@ -41,7 +44,6 @@ describe('SessionRepository', () => {
 
 function withSessions(sessionSeconds: number | undefined, tests: (ctx: () => Context) => void) {
   let service: LocalService;
-  let app: AppModules;
 
   beforeAll(async () => {
     service = await startLocalService({ sessionSeconds });
@@ -52,24 +54,22 @@ function withSessions(sessionSeconds: number | undefined, tests: (ctx: () => Con
   });
 
   beforeEach(() => {
-    app = loadAppModules(service);
-    app.session.SessionRepository.install(new app.session.AccountSessionRepository());
+    startTestRun(service);
   });
 
   afterEach(() => {
     jest.restoreAllMocks();
   });
 
-  tests(() => ({ service, app }));
+  tests(() => ({ service }));
 }
 
-type Context = { service: LocalService; app: AppModules };
+type Context = { service: LocalService };
 
 describe('AccountSessionRepository against the local service', () => {
   withSessions(undefined, (ctx) => {
     it('opens one session for concurrent callers and reuses it until it expires', async () => {
-      const { service, app } = ctx();
-      const { SessionRepository } = app.session;
+      const { service } = ctx();
       const before = await service.counters();
       const startedAt = Date.now();
 
@@ -86,8 +86,7 @@ describe('AccountSessionRepository against the local service', () => {
     });
 
     it('replaces an expired session without a new account, shared again by concurrent callers', async () => {
-      const { service, app } = ctx();
-      const { SessionRepository } = app.session;
+      const { service } = ctx();
       const first = (await SessionRepository.get())!;
       const before = await service.counters();
 
@@ -102,8 +101,7 @@ describe('AccountSessionRepository against the local service', () => {
     });
 
     it('keeps the session and the account for the run when the source is replaced', async () => {
-      const { service, app } = ctx();
-      const { SessionRepository, AccountSessionRepository } = app.session;
+      const { service } = ctx();
       const first = await SessionRepository.get();
       const before = await service.counters();
       SessionRepository.install(new AccountSessionRepository());
@@ -112,15 +110,12 @@ describe('AccountSessionRepository against the local service', () => {
     });
 
     it('does not drop the session when a call is refused with 401', async () => {
-      const { service, app } = ctx();
-      const { SessionRepository } = app.session;
+      const { service } = ctx();
       const first = await SessionRepository.get();
       // The service's clock moves past the session's end; the app's does not.
       await service.advanceClock(2 * 3600 * 1000);
       try {
-        await expect(app.brackets.BracketRepository.getAll(1)).rejects.toBeInstanceOf(
-          app.httpException.UnauthorizedException,
-        );
+        await expect(BracketRepository.getAll(1)).rejects.toBeInstanceOf(UnauthorizedException);
       } finally {
         await service.advanceClock(-2 * 3600 * 1000);
       }
@@ -130,13 +125,10 @@ describe('AccountSessionRepository against the local service', () => {
     });
 
     it('forgets a failed request, and a retry runs the whole chain again', async () => {
-      const { service, app } = ctx();
-      const { SessionRepository } = app.session;
+      const { service } = ctx();
       await service.stop();
       try {
-        await expect(SessionRepository.get()).rejects.toBeInstanceOf(
-          app.request.ConnectionException,
-        );
+        await expect(SessionRepository.get()).rejects.toBeInstanceOf(ConnectionException);
       } finally {
         await service.start();
       }
@@ -147,12 +139,11 @@ describe('AccountSessionRepository against the local service', () => {
     });
 
     it('fails with "Creating Session" when the service does not know the account', async () => {
-      const { app } = ctx();
-      app.secureStoreValues.set('apiName', 'prod-v2');
-      app.secureStoreValues.set('clientId', 'nobody');
-      app.secureStoreValues.set('clientSecret', 'nothing');
-      const failure = app.session.SessionRepository.get();
-      await expect(failure).rejects.toBeInstanceOf(app.httpException.UnauthorizedException);
+      secureStoreValues.set('apiName', 'prod-v2');
+      secureStoreValues.set('clientId', 'nobody');
+      secureStoreValues.set('clientSecret', 'nothing');
+      const failure = SessionRepository.get();
+      await expect(failure).rejects.toBeInstanceOf(UnauthorizedException);
       await expect(failure).rejects.toThrow('Creating Session');
     });
   });
@@ -161,8 +152,7 @@ describe('AccountSessionRepository against the local service', () => {
 describe('a session that lives 60 seconds', () => {
   withSessions(60, (ctx) => {
     it('is replaced on the first request after it was received', async () => {
-      const { service, app } = ctx();
-      const { SessionRepository } = app.session;
+      const { service } = ctx();
       const first = await SessionRepository.get();
       const second = await SessionRepository.get();
       const counters = await service.counters();
