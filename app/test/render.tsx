@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { type ComponentType, type ReactElement, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AppProviders, MyApp } from '../src/app/main';
@@ -33,14 +33,22 @@ function testClient(): QueryClient {
   return client;
 }
 
-/** The whole app, from its root. */
-export function renderApp(): void {
-  render(<MyApp queryClient={testClient()} />);
+/** The whole app, from its root; `renderAgain` builds the root again, as a parent's update would. */
+export function renderApp(): { renderAgain(): void } {
+  const client = testClient();
+  const { rerender } = render(<MyApp queryClient={client} />);
+  return { renderAgain: () => rerender(<MyApp queryClient={client} />) };
 }
 
-/** `element` inside the app's providers. */
-export function renderInApp(element: ReactElement): void {
-  render(<AppProviders queryClient={testClient()}>{element}</AppProviders>);
+/** `element` inside the app's providers; `renderAgain` puts another element there, same providers. */
+export function renderInApp(element: ReactElement): {
+  renderAgain(next: ReactElement | null): void;
+} {
+  const client = testClient();
+  const { rerender } = render(<AppProviders queryClient={client}>{element}</AppProviders>);
+  return {
+    renderAgain: (next) => rerender(<AppProviders queryClient={client}>{next}</AppProviders>),
+  };
 }
 
 export type Route = {
@@ -132,7 +140,10 @@ export function renderScreens(
     },
   };
   function CaptureDialogs() {
-    rendered.dialogs = useDialogs();
+    const dialogs = useDialogs();
+    useEffect(() => {
+      rendered.dialogs = dialogs;
+    }, [dialogs]);
     return null;
   }
   const initialState = { index: routes.length - 1, routes };

@@ -3,10 +3,16 @@
  */
 import '../../test/real_fetch';
 
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { type RecordingServer, startRecordingServer } from '../../test/recording_server';
-import { loadShell, pauseAndResume, type Shell } from '../../test/shell_harness';
+import { pauseAndResume, renderScreens, type Route } from '../../test/render';
+import { startTestRun } from '../../test/run';
+import { Tournament } from '../data/tournament';
+import { Preferences } from '../platform/preferences';
+import { FeatureSelectionScreen, TournamentSelectionScreen } from './features';
+import { SettingsScreen } from './settings';
 
 const at = (iso: string) => Date.parse(iso) / 1000;
 const tournament = (id: number, name: string, start: string) => ({
@@ -35,7 +41,6 @@ const json = (body: unknown, status = 200) => ({
 });
 
 let server: RecordingServer;
-let shell: Shell;
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -46,27 +51,31 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.answer(json(TOURNAMENTS));
-  shell = loadShell({ apiV1Url: server.url });
+  startTestRun({ apiV1Url: server.url });
 });
 
-afterEach(() => shell.tearDown());
+/** The shell's screens on a stack opened at `route`; every other screen stands in by its name. */
+const openAt = (route: Route) =>
+  renderScreens([route], {
+    screens: { TournamentSelectionScreen, FeatureSelectionScreen, SettingsScreen },
+  });
 
 const tournamentRequests = () => server.requests.filter((r) => r.path === '/v2/tournaments').length;
 const buttonNames = () =>
-  shell.screen
+  screen
     .getAllByRole('button')
     .map((button) => button.props.accessibilityLabel as string | undefined);
 
 describe('the tournament list', () => {
   it('shows the busy row, then the header row and one row per year, largest first', async () => {
-    shell.renderStack('TournamentSelectionScreen', undefined);
-    expect(shell.screen.getByText('Pick a tournament')).toBeTruthy();
-    expect(shell.screen.getByText('Fetching tournament list')).toBeTruthy();
+    openAt({ name: 'TournamentSelectionScreen' });
+    expect(screen.getByText('Pick a tournament')).toBeTruthy();
+    expect(screen.getByText('Fetching tournament list')).toBeTruthy();
     // Nothing has failed: nothing to retry.
-    expect(shell.screen.queryByRole('button', { name: 'Retry' })).toBeNull();
-    expect(await shell.screen.findByText('Mens')).toBeTruthy();
-    expect(shell.screen.getByText('Womens')).toBeTruthy();
-    expect(shell.screen.queryByText('Fetching tournament list')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(await screen.findByText('Mens')).toBeTruthy();
+    expect(screen.getByText('Womens')).toBeTruthy();
+    expect(screen.queryByText('Fetching tournament list')).toBeNull();
     expect(buttonNames()).toEqual([
       '2024 Mens',
       '2024 Womens',
@@ -75,7 +84,7 @@ describe('the tournament list', () => {
       '2022 Mens',
       '2022 Womens',
     ]);
-    expect(shell.screen.getAllByText('2024')).toHaveLength(2);
+    expect(screen.getAllByText('2024')).toHaveLength(2);
     expect(tournamentRequests()).toBe(1);
   });
 
@@ -84,71 +93,71 @@ describe('the tournament list', () => {
     ['2024 Womens', 'College Women 2024'],
     ['2023 Mens', 'College Men 2023'],
   ])('opens the feature screen of the first match for %s', async (button, title) => {
-    shell.renderStack('TournamentSelectionScreen', undefined);
-    shell.fireEvent.press(await shell.screen.findByRole('button', { name: button }));
-    expect(await shell.screen.findByText(title)).toBeTruthy();
-    expect(shell.screen.getByText('Latest Scores')).toBeTruthy();
+    openAt({ name: 'TournamentSelectionScreen' });
+    fireEvent.press(await screen.findByRole('button', { name: button }));
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText('Latest Scores')).toBeTruthy();
   });
 
   it('does nothing for a year without a tournament of that kind', async () => {
-    shell.renderStack('TournamentSelectionScreen', undefined);
-    shell.fireEvent.press(await shell.screen.findByRole('button', { name: '2022 Womens' }));
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: '2022 Mens' }));
-    expect(shell.screen.queryByText('Latest Scores')).toBeNull();
-    expect(shell.screen.getByText('Pick a tournament')).toBeTruthy();
+    openAt({ name: 'TournamentSelectionScreen' });
+    fireEvent.press(await screen.findByRole('button', { name: '2022 Womens' }));
+    fireEvent.press(screen.getByRole('button', { name: '2022 Mens' }));
+    expect(screen.queryByText('Latest Scores')).toBeNull();
+    expect(screen.getByText('Pick a tournament')).toBeTruthy();
   });
 
   it('shows the service’s own message under "Error" and keeps the busy row', async () => {
     server.answer(json({ error: { id: 7, string: 'Tournaments are resting.' } }, 500));
-    shell.renderStack('TournamentSelectionScreen', undefined);
-    expect(await shell.screen.findByText('Error')).toBeTruthy();
-    expect(shell.screen.getByText('Tournaments are resting.')).toBeTruthy();
-    expect(shell.screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
-    expect(shell.screen.getByText('Fetching tournament list')).toBeTruthy();
+    openAt({ name: 'TournamentSelectionScreen' });
+    expect(await screen.findByText('Error')).toBeTruthy();
+    expect(screen.getByText('Tournaments are resting.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+    expect(screen.getByText('Fetching tournament list')).toBeTruthy();
   });
 
   it('after a refusal offers its own Retry, which fetches the list without a resume', async () => {
     server.answer(json({ error: { id: 7, string: 'Tournaments are resting.' } }, 500));
-    shell.renderStack('TournamentSelectionScreen', undefined);
-    await shell.screen.findByText('Tournaments are resting.');
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'OK' }));
+    openAt({ name: 'TournamentSelectionScreen' });
+    await screen.findByText('Tournaments are resting.');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     server.answer(json(TOURNAMENTS));
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Retry' }));
-    expect(await shell.screen.findByRole('button', { name: '2024 Mens' })).toBeTruthy();
-    expect(shell.screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: '2024 Mens' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     expect(tournamentRequests()).toBe(2);
   });
 
   it('offers Try Again for an answer it cannot read, and shows the list once one arrives', async () => {
     server.answer({ status: 200, headers: { 'content-type': 'application/json' }, body: '[{' });
-    shell.renderStack('TournamentSelectionScreen', undefined);
-    expect(await shell.screen.findByText('Connection Failed')).toBeTruthy();
-    expect(shell.screen.getByText(/^Failed to retrieve tournaments\. This could/)).toBeTruthy();
+    openAt({ name: 'TournamentSelectionScreen' });
+    expect(await screen.findByText('Connection Failed')).toBeTruthy();
+    expect(screen.getByText(/^Failed to retrieve tournaments\. This could/)).toBeTruthy();
     server.answer(json(TOURNAMENTS));
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Try Again' }));
-    expect(await shell.screen.findByRole('button', { name: '2024 Mens' })).toBeTruthy();
-    expect(shell.screen.queryByText('Connection Failed')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByRole('button', { name: '2024 Mens' })).toBeTruthy();
+    expect(screen.queryByText('Connection Failed')).toBeNull();
     expect(tournamentRequests()).toBe(2);
   });
 
   it('fetches again on resume only while it holds nothing', async () => {
     server.answer({ status: 502, body: 'bad gateway' });
-    shell.renderStack('TournamentSelectionScreen', undefined);
-    await shell.screen.findByText('Error');
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'OK' }));
+    openAt({ name: 'TournamentSelectionScreen' });
+    await screen.findByText('Error');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     server.answer(json(TOURNAMENTS));
-    pauseAndResume(shell);
-    expect(await shell.screen.findByRole('button', { name: '2023 Mens' })).toBeTruthy();
+    pauseAndResume();
+    expect(await screen.findByRole('button', { name: '2023 Mens' })).toBeTruthy();
     expect(tournamentRequests()).toBe(2);
-    pauseAndResume(shell);
-    pauseAndResume(shell);
+    pauseAndResume();
+    pauseAndResume();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(tournamentRequests()).toBe(2);
   });
 });
 
 describe('the feature screen', () => {
-  const record = () => shell.tournament.Tournament.fromJson(TOURNAMENTS[2]);
+  const record = () => Tournament.fromJson(TOURNAMENTS[2]);
 
   it.each([
     ['Brackets', 'BracketListScreen {tournament=#3 deletable=true}'],
@@ -158,14 +167,14 @@ describe('the feature screen', () => {
     ['Standings', 'StandingsScreen {tournament=#3}'],
     ['Speculate', 'SpeculateBracketWidget {tournament=#3 bracketId=103 tournamentId=3}'],
   ])('%s opens %s', async (button, opened) => {
-    shell.renderStack('FeatureSelectionScreen', { tournament: record() });
-    expect(shell.screen.getByText('College Men 2024')).toBeTruthy();
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: button }));
-    expect((await shell.screen.findByTestId('opened')).props.children).toBe(opened);
+    openAt({ name: 'FeatureSelectionScreen', params: { tournament: record() } });
+    expect(screen.getByText('College Men 2024')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect((await screen.findByTestId('opened')).props.children).toBe(opened);
   });
 
   it('lists the two buttons, then the four features in order', () => {
-    shell.renderStack('FeatureSelectionScreen', { tournament: record() });
+    openAt({ name: 'FeatureSelectionScreen', params: { tournament: record() } });
     expect(buttonNames()).toEqual([
       'Settings',
       'Brackets',
@@ -178,10 +187,8 @@ describe('the feature screen', () => {
   });
 
   it('draws the features as 256-wide light-on-dark boxes', () => {
-    shell.renderStack('FeatureSelectionScreen', { tournament: record() });
-    const style = StyleSheet.flatten(
-      shell.screen.getByRole('button', { name: 'Standings' }).props.style,
-    );
+    openAt({ name: 'FeatureSelectionScreen', params: { tournament: record() } });
+    const style = StyleSheet.flatten(screen.getByRole('button', { name: 'Standings' }).props.style);
     expect(style).toMatchObject({
       width: 256,
       margin: 8,
@@ -193,20 +200,20 @@ describe('the feature screen', () => {
   });
 
   it('opens the settings from its app bar action', async () => {
-    shell.renderStack('FeatureSelectionScreen', { tournament: record() });
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Settings' }));
-    expect(await shell.screen.findByText('Theme')).toBeTruthy();
+    openAt({ name: 'FeatureSelectionScreen', params: { tournament: record() } });
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expect(await screen.findByText('Theme')).toBeTruthy();
   });
 });
 
 describe('the settings screen', () => {
   const appBarColors = () =>
-    shell.screen
+    screen
       .getAllByTestId('appbar-header', { includeHiddenElements: true })
       .map((bar) => StyleSheet.flatten(bar.props.style).backgroundColor);
 
   it('offers the eight themes in two rows of four', () => {
-    shell.renderStack('SettingsScreen', undefined);
+    openAt({ name: 'SettingsScreen' });
     expect(buttonNames()).toEqual([
       'orange theme',
       'green theme',
@@ -220,19 +227,18 @@ describe('the settings screen', () => {
   });
 
   it('recolours every open screen at once and remembers the choice', async () => {
-    shell.renderStack('FeatureSelectionScreen', {
-      tournament: shell.tournament.Tournament.fromJson(TOURNAMENTS[0]),
+    openAt({
+      name: 'FeatureSelectionScreen',
+      params: { tournament: Tournament.fromJson(TOURNAMENTS[0]) },
     });
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Settings' }));
-    await shell.screen.findByText('Theme');
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await screen.findByText('Theme');
     expect(appBarColors()).toEqual(['#FF6F00', '#FF6F00']);
 
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'pink theme' }));
+    fireEvent.press(screen.getByRole('button', { name: 'pink theme' }));
     expect(appBarColors()).toEqual(['#E91E63', '#E91E63']);
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'red theme' }));
+    fireEvent.press(screen.getByRole('button', { name: 'red theme' }));
     expect(appBarColors()).toEqual(['#D32F2F', '#D32F2F']);
-    await shell.waitFor(async () =>
-      expect(await shell.preferences.Preferences.getString('theme')).toBe('red'),
-    );
+    await waitFor(async () => expect(await Preferences.getString('theme')).toBe('red'));
   });
 });

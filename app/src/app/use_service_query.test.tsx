@@ -1,11 +1,13 @@
-import { loadShell, pauseAndResume, type Shell } from '../../test/shell_harness';
-import type { ResumeRule } from './use_service_query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { pauseAndResume, renderInApp } from '../../test/render';
+import { type ResumeRule, useServiceQuery } from './use_service_query';
 
 // The hook under the screens, driven by a fetch whose answers each test releases by hand.
 
 type Pending = { resolve: (value: string) => void; reject: (error: unknown) => void };
 
-let shell: Shell;
 let calls: Pending[];
 /** What the probes were told, in order: each fetch's begin and outcome, and each refetch's answer. */
 let told: string[];
@@ -16,19 +18,15 @@ const fetchByHand = () =>
   });
 
 beforeEach(() => {
-  shell = loadShell({ apiV1Url: 'http://127.0.0.1:1' });
   calls = [];
   told = [];
 });
-
-afterEach(() => shell.tearDown());
 
 type ProbeProps = { name: string; rule?: ResumeRule; quiet?: boolean };
 
 /** A screen that shows what it holds and offers its refetch and an edit as buttons. */
 function Probe({ name, rule, quiet }: ProbeProps) {
-  const { Text, Pressable } = shell.rn;
-  const query = shell.query.useServiceQuery({
+  const query = useServiceQuery({
     fetch: fetchByHand,
     failureText: 'Failed to fetch the probe.',
     refetchOnResume: rule,
@@ -62,7 +60,7 @@ function Probe({ name, rule, quiet }: ProbeProps) {
 }
 
 function mount(...probes: ProbeProps[]) {
-  shell.renderInApp(
+  return renderInApp(
     <>
       {probes.map((props) => (
         <Probe key={props.name} {...props} />
@@ -71,8 +69,8 @@ function mount(...probes: ProbeProps[]) {
   );
 }
 
-const shown = (name: string) => shell.screen.getByTestId(name).props.children;
-const press = (name: string) => shell.fireEvent.press(shell.screen.getByRole('button', { name }));
+const shown = (name: string) => screen.getByTestId(name).props.children;
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 /**
  * Lets an answer reach the screens: what follows it runs as promise callbacks, which end before the
@@ -80,7 +78,7 @@ const press = (name: string) => shell.fireEvent.press(shell.screen.getByRole('bu
  * after it.
  */
 const flush = () =>
-  shell.act(async () => {
+  act(async () => {
     await new Promise<void>((resolve) => setImmediate(resolve));
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
   });
@@ -92,7 +90,7 @@ async function settle(call: Pending, outcome: { value: string } | { error: unkno
 }
 
 async function resume() {
-  pauseAndResume(shell);
+  pauseAndResume();
   await flush();
 }
 
@@ -109,15 +107,15 @@ it('fetches once per screen, and never shares what one screen holds with another
 it('reports each failure once with the screen’s sentence and retries through the dialog', async () => {
   mount({ name: 'a' });
   await settle(calls[0], offline);
-  expect(shell.screen.getByText(/^Failed to fetch the probe\. This could/)).toBeTruthy();
+  expect(screen.getByText(/^Failed to fetch the probe\. This could/)).toBeTruthy();
   expect(shown('a')).toBe('busy');
   expect(calls).toHaveLength(1);
   press('Try Again');
   await flush();
   expect(calls).toHaveLength(2);
-  expect(shell.screen.queryByText('Connection Failed')).toBeNull();
+  expect(screen.queryByText('Connection Failed')).toBeNull();
   await settle(calls[1], offline);
-  expect(shell.screen.getAllByText('Connection Failed')).toHaveLength(1);
+  expect(screen.getAllByText('Connection Failed')).toHaveLength(1);
   press('Try Again');
   await flush();
   await settle(calls[2], { value: 'at last' });
@@ -183,20 +181,19 @@ it('tells each fetch’s begin and outcome once, and a failed refetch answers no
     'a failure',
     'a refetched undefined',
   ]);
-  expect(shell.screen.getAllByText('Connection Failed')).toHaveLength(1);
+  expect(screen.getAllByText('Connection Failed')).toHaveLength(1);
   expect(shown('a')).toBe('first and edited');
 });
 
 it('tells nothing of a fetch that ends after the screen has gone', async () => {
-  mount({ name: 'a' });
+  const app = mount({ name: 'a' });
   press('refetch a');
   // The screen goes; the app and its dialog host stay.
-  const { AppProviders } = shell.main;
-  shell.screen.rerender(<AppProviders queryClient={shell.client}>{null}</AppProviders>);
+  app.renderAgain(null);
   await settle(calls[1], { value: 'late' });
   await settle(calls[0], offline);
   expect(told).toEqual(['a fetch', 'a fetch', 'a refetched undefined']);
-  expect(shell.screen.queryByText('Connection Failed')).toBeNull();
+  expect(screen.queryByText('Connection Failed')).toBeNull();
 });
 
 it.each<[ResumeRule | undefined, number]>([
@@ -231,7 +228,7 @@ it.each([
     await settle(calls[0], { value: 'held' });
     press('refresh a');
     await settle(calls[1], offline);
-    expect(shell.screen.queryAllByText('Connection Failed')).toHaveLength(dialogs);
+    expect(screen.queryAllByText('Connection Failed')).toHaveLength(dialogs);
     expect(shown('a')).toBe('held');
   },
 );

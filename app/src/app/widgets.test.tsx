@@ -1,21 +1,12 @@
-import { StyleSheet } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { loadShell, type Shell } from '../../test/shell_harness';
-
-let shell: Shell;
-let widgets: typeof import('./widgets');
-
-beforeEach(() => {
-  shell = loadShell({ apiV1Url: 'http://127.0.0.1:1' });
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  widgets = require('./widgets') as typeof import('./widgets');
-});
-
-afterEach(() => shell.tearDown());
+import { renderInApp } from '../../test/render';
+import * as widgets from './widgets';
 
 const hidden = { includeHiddenElements: true };
 const styleOf = (testID: string) =>
-  StyleSheet.flatten(shell.screen.getByTestId(testID, hidden).props.style);
+  StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style);
 
 describe('ScaffoldBuilder', () => {
   // A form field low on the screen must stay above the keyboard. iOS never resizes the window for
@@ -45,32 +36,31 @@ describe('ScaffoldBuilder', () => {
 
 describe('Background', () => {
   const layout = (width: number, height: number) =>
-    shell.fireEvent(shell.screen.getByTestId('background'), 'layout', {
+    fireEvent(screen.getByTestId('background'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width, height } },
     });
 
   it('switches between the portrait and the landscape court as the area turns', () => {
     const { Background } = widgets;
-    const { Text } = shell.rn;
-    shell.renderInApp(
+    renderInApp(
       <Background topPadding={8}>
         <Text>content</Text>
       </Background>,
     );
     layout(400, 700);
-    expect(shell.screen.getByTestId('images/court_portrait.png', hidden)).toBeTruthy();
+    expect(screen.getByTestId('images/court_portrait.png', hidden)).toBeTruthy();
     layout(700, 400);
-    expect(shell.screen.getByTestId('images/court_landscape.png', hidden)).toBeTruthy();
-    expect(shell.screen.queryByTestId('images/court_portrait.png', hidden)).toBeNull();
+    expect(screen.getByTestId('images/court_landscape.png', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('images/court_portrait.png', hidden)).toBeNull();
     // Covering the area: 1280 × 720 scaled by 700 / 1280 would leave a gap below, so by 400 / 720.
     expect(styleOf('images/court_landscape.png')).toMatchObject({ height: 400, top: 0 });
     layout(400, 700);
-    expect(shell.screen.getByTestId('images/court_portrait.png', hidden)).toBeTruthy();
+    expect(screen.getByTestId('images/court_portrait.png', hidden)).toBeTruthy();
   });
 
   it.each([8, 0])('pads the content by its top padding %i and nothing at the bottom', (top) => {
     const { Background } = widgets;
-    shell.renderInApp(<Background topPadding={top}>{null}</Background>);
+    renderInApp(<Background topPadding={top}>{null}</Background>);
     expect(styleOf('background-content')).toMatchObject({ paddingTop: top, paddingBottom: 0 });
   });
 });
@@ -79,27 +69,25 @@ describe('Button', () => {
   it('runs its action and takes the given width, or its natural width without one', () => {
     const { Button } = widgets;
     const pressed: string[] = [];
-    shell.renderInApp(
+    renderInApp(
       <>
         <Button text="Create" width={120} onPress={() => pressed.push('create')} />
         <Button text="Get Started" onPress={() => pressed.push('start')} />
       </>,
     );
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Get Started' }));
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Create' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     expect(pressed).toEqual(['start', 'create']);
     // The box around the button: the nearest enclosing view with a margin.
     const box = (name: string) => {
-      let node = shell.screen.getByRole('button', { name }).parent;
+      let node = screen.getByRole('button', { name }).parent;
       while (node && StyleSheet.flatten(node.props.style)?.margin === undefined) node = node.parent;
       return StyleSheet.flatten(node?.props.style);
     };
     expect(box('Create')).toMatchObject({ width: 120, margin: 8 });
     expect(box('Get Started').width).toBeUndefined();
     expect(box('Get Started').alignSelf).toBe('center');
-    const face = StyleSheet.flatten(
-      shell.screen.getByRole('button', { name: 'Create' }).props.style,
-    );
+    const face = StyleSheet.flatten(screen.getByRole('button', { name: 'Create' }).props.style);
     expect(face).toMatchObject({
       backgroundColor: '#FF6F00',
       borderColor: '#FFFFFF',
@@ -115,25 +103,24 @@ describe('CreateWidget and HintWidget', () => {
   it('keeps the create row usable under the hint', () => {
     const { CreateWidget, HintWidget } = widgets;
     const onPress = jest.fn();
-    shell.renderInApp(
+    renderInApp(
       <HintWidget title="No Brackets" message="Create a bracket to get started.">
         <CreateWidget title="Create a bracket" icon="plus_36dp" onPress={onPress} />
       </HintWidget>,
     );
-    expect(shell.screen.getByText('No Brackets')).toBeTruthy();
-    expect(shell.screen.getByText('Create a bracket to get started.')).toBeTruthy();
-    expect(shell.screen.getByTestId('hint').props.pointerEvents).toBe('none');
-    shell.fireEvent.press(shell.screen.getByRole('button', { name: 'Create a bracket' }));
+    expect(screen.getByText('No Brackets')).toBeTruthy();
+    expect(screen.getByText('Create a bracket to get started.')).toBeTruthy();
+    expect(screen.getByTestId('hint').props.pointerEvents).toBe('none');
+    fireEvent.press(screen.getByRole('button', { name: 'Create a bracket' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('refuses an icon name it has no image for', () => {
     const { CreateWidget } = widgets;
-    const { Text } = shell.rn;
     // The error boundary of a test render is the throw itself.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() =>
-      shell.renderInApp(
+      renderInApp(
         <>
           <Text>x</Text>
           <CreateWidget title="Oops" icon="missing_36dp" onPress={() => undefined} />
@@ -150,7 +137,7 @@ describe('TextInput', () => {
   ])('with the filter %p turns %p into %p', (allow, typed, kept) => {
     const { TextInput } = widgets;
     const changes: string[] = [];
-    shell.renderInApp(
+    renderInApp(
       <TextInput
         autofocus={false}
         value=""
@@ -160,10 +147,10 @@ describe('TextInput', () => {
         allow={allow}
       />,
     );
-    const field = shell.screen.getByLabelText('Points');
+    const field = screen.getByLabelText('Points');
     expect(field.props.placeholder).toBe('Points');
     expect(field.props.keyboardType).toBe('number-pad');
-    shell.fireEvent.changeText(field, typed);
+    fireEvent.changeText(field, typed);
     expect(changes).toEqual([kept]);
   });
 });
@@ -171,8 +158,8 @@ describe('TextInput', () => {
 describe('BusyIndicator', () => {
   it('names its spinner by its text', () => {
     const { BusyIndicator } = widgets;
-    shell.renderInApp(<BusyIndicator text="Fetching pool list" />);
-    expect(shell.screen.getByText('Fetching pool list')).toBeTruthy();
-    expect(shell.screen.getByLabelText('Fetching pool list')).toBeTruthy();
+    renderInApp(<BusyIndicator text="Fetching pool list" />);
+    expect(screen.getByText('Fetching pool list')).toBeTruthy();
+    expect(screen.getByLabelText('Fetching pool list')).toBeTruthy();
   });
 });
