@@ -3,89 +3,82 @@
  */
 import '../../test/real_fetch';
 
-import {
-  type BracketScreenModules,
-  type Harness,
-  loadBracketScreens,
-  renderBracketScreens,
-  until,
-} from '../../test/bracket_screens';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { UserBracketWidget } from './bracket_user';
+import { type Bracket, BracketRepository, emptyPicks } from '../data/brackets';
+import { type Screens, renderScreens } from '../../test/render';
+import { startTestRun } from '../../test/run';
 import { type LocalService, startLocalService } from '../../test/local_service';
 import type { UserBracketParams } from '../app/routes';
-import type { Bracket } from '../data/brackets';
 
 // The user bracket screen on a real stack against the local service. The women's tournament (31)
 // of its demo data has not tipped off, so its brackets are editable until the clock is moved.
 const TOURNAMENT = 31;
 
 let service: LocalService;
-let m: BracketScreenModules;
 
 beforeAll(async () => {
   // Sessions outlast the clock move of the last case.
   service = await startLocalService({ sessionSeconds: 30 * 24 * 3600 });
-  m = loadBracketScreens(service.apiV1Url, service.signingKey);
-}, 60_000);
+});
 
-afterEach(() => {
-  m.rtl.cleanup();
+// Each case is a new install, against the service.
+beforeEach(() => {
+  startTestRun(service);
 });
 
 afterAll(async () => {
   await service?.close();
 });
 
-const screen = () => m.rtl.screen;
-const press = (label: string) => m.rtl.fireEvent.press(screen().getByLabelText(label));
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 
 /** What a tap does, through the slot's accessibility action. */
 function tapSlot(round: number, slot: number): void {
-  m.rtl.fireEvent(screen().getByTestId(`slot-${round}-${slot}`), 'accessibilityAction', {
+  fireEvent(screen.getByTestId(`slot-${round}-${slot}`), 'accessibilityAction', {
     nativeEvent: { actionName: 'activate' },
   });
 }
 
-function open(params: UserBracketParams): Harness {
-  return renderBracketScreens(
-    m,
-    { UserBracketWidget: m.user.UserBracketWidget },
-    { name: 'UserBracketWidget', params },
-  );
+function open(params: UserBracketParams): Screens {
+  return renderScreens([{ name: 'MyHomePage' }, { name: 'UserBracketWidget', params }], {
+    screens: { UserBracketWidget: UserBracketWidget },
+  });
 }
 
 /** Whether the slot shows a team, by what it tells a screen reader. */
 function filled(round: number, slot: number): boolean {
-  const { props } = screen().getByTestId(`slot-${round}-${slot}`);
+  const { props } = screen.getByTestId(`slot-${round}-${slot}`);
   const label = (props['aria-label'] ?? props.accessibilityLabel) as string;
   expect(typeof label).toBe('string');
   return !/no pick|empty/.test(label);
 }
 
-async function openNew(name: string, saved: Bracket[] = []): Promise<Harness> {
-  const bracket = await m.brackets.BracketRepository.create(name, TOURNAMENT);
+async function openNew(name: string, saved: Bracket[] = []): Promise<Screens> {
+  const bracket = await BracketRepository.create(name, TOURNAMENT);
   const harness = open({
     bracket,
     bracketId: -1,
     tournamentId: -1,
     onSaved: (b) => saved.push(b),
   });
-  await until(m, () => expect(filled(0, 0)).toBe(true));
+  await waitFor(() => expect(filled(0, 0)).toBe(true));
   return harness;
 }
 
 it('titles the screen with the bracket, offers "Save" once modified and saves', async () => {
   const saved: Bracket[] = [];
   await openNew('Screen bracket', saved);
-  expect(screen().getByText('Screen bracket')).toBeTruthy();
-  expect(screen().getByLabelText('Menu')).toBeTruthy();
-  expect(screen().queryByLabelText('Save')).toBeNull();
+  expect(screen.getByText('Screen bracket')).toBeTruthy();
+  expect(screen.getByLabelText('Menu')).toBeTruthy();
+  expect(screen.queryByLabelText('Save')).toBeNull();
 
   tapSlot(0, 5);
   expect(filled(1, 2)).toBe(true);
-  expect(screen().queryByLabelText('Menu')).toBeNull();
+  expect(screen.queryByLabelText('Menu')).toBeNull();
   press('Save');
-  await until(m, () => expect(saved).toHaveLength(1));
-  await until(m, () => expect(screen().getByLabelText('Menu')).toBeTruthy());
+  await waitFor(() => expect(saved).toHaveLength(1));
+  await waitFor(() => expect(screen.getByLabelText('Menu')).toBeTruthy());
   expect(saved[0].picks?.[0][2]).toBe(5);
 });
 
@@ -101,47 +94,47 @@ it('asks for the tie breaker when a champion is picked, letting only digits in',
   ]) {
     tapSlot(round, slot);
   }
-  expect(screen().getByText('Tie Breaker')).toBeTruthy();
+  expect(screen.getByText('Tie Breaker')).toBeTruthy();
   expect(
-    screen().getByText('How many points will the championship game be decided by?'),
+    screen.getByText('How many points will the championship game be decided by?'),
   ).toBeTruthy();
-  m.rtl.fireEvent.changeText(screen().getByLabelText('Points'), '1x7');
-  expect(screen().getByLabelText('Points').props.value).toBe('17');
+  fireEvent.changeText(screen.getByLabelText('Points'), '1x7');
+  expect(screen.getByLabelText('Points').props.value).toBe('17');
   press('OK');
-  await until(m, () => expect(screen().getByLabelText('Champion, by 17')).toBeTruthy());
+  await waitFor(() => expect(screen.getByLabelText('Champion, by 17')).toBeTruthy());
 });
 
 it('shows the correct picks by round from the menu', async () => {
   await openNew('Menu bracket');
   press('Menu');
-  await until(m, () => expect(screen().getByLabelText('Correct picks by round')).toBeTruthy());
+  await waitFor(() => expect(screen.getByLabelText('Correct picks by round')).toBeTruthy());
   press('Correct picks by round');
-  await until(m, () => expect(screen().getByTestId('scores-by-round-dialog')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('scores-by-round-dialog')).toBeTruthy());
   const rounds = ['Round of 64', 'Round of 32', 'Round of 16', 'Round of 8', 'Semi-Finals'];
-  for (const name of [...rounds, 'Championship']) expect(screen().getByText(name)).toBeTruthy();
+  for (const name of [...rounds, 'Championship']) expect(screen.getByText(name)).toBeTruthy();
   expect(
-    [0, 1, 2, 3, 4, 5].map((r) => screen().getByTestId(`correct-picks-${r}`).props.children),
+    [0, 1, 2, 3, 4, 5].map((r) => screen.getByTestId(`correct-picks-${r}`).props.children),
   ).toEqual(['0 / 32', '0 / 16', '0 / 8', '0 / 4', '0 / 2', '0 / 1']);
   press('Ok');
-  await until(m, () => expect(screen().queryByTestId('scores-by-round-dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('scores-by-round-dialog')).toBeNull());
 });
 
 describe('leaving', () => {
   it('goes at once without changes', async () => {
     const harness = await openNew('Unchanged');
     press('Back');
-    await until(m, () => expect(harness.navigation.getCurrentRoute()?.name).toBe('Opener'));
+    await waitFor(() => expect(harness.navigation.getCurrentRoute()?.name).toBe('MyHomePage'));
   });
 
   it('asks first with changes; "Discard" goes without saving', async () => {
     const harness = await openNew('Discarded');
     tapSlot(0, 0);
     press('Back');
-    expect(screen().getByText('Save Bracket')).toBeTruthy();
+    expect(screen.getByText('Save Bracket')).toBeTruthy();
     expect(harness.navigation.getCurrentRoute()?.name).toBe('UserBracketWidget');
     press('Discard');
-    await until(m, () => expect(harness.navigation.getCurrentRoute()?.name).toBe('Opener'));
-    const [bracket] = (await m.brackets.BracketRepository.getAll(TOURNAMENT)).filter(
+    await waitFor(() => expect(harness.navigation.getCurrentRoute()?.name).toBe('MyHomePage'));
+    const [bracket] = (await BracketRepository.getAll(TOURNAMENT)).filter(
       (b) => b.name === 'Discarded',
     );
     expect(bracket.picks?.[0][0]).toBe(-1);
@@ -152,8 +145,8 @@ describe('leaving', () => {
     const harness = await openNew('Saved on leaving', saved);
     tapSlot(0, 0);
     press('Back');
-    m.rtl.fireEvent.press(screen().getByTestId('leave-save'));
-    await until(m, () => expect(harness.navigation.getCurrentRoute()?.name).toBe('Opener'));
+    fireEvent.press(screen.getByTestId('leave-save'));
+    await waitFor(() => expect(harness.navigation.getCurrentRoute()?.name).toBe('MyHomePage'));
     expect(saved.map((b) => b.picks?.[0][0])).toEqual([0]);
   });
 
@@ -193,35 +186,35 @@ describe('leaving', () => {
 });
 
 it('fetches the bracket and games by id, reporting each failure with its retry', async () => {
-  const bracket = await m.brackets.BracketRepository.create('Fetched by id', TOURNAMENT);
+  const bracket = await BracketRepository.create('Fetched by id', TOURNAMENT);
   await service.stop();
   try {
     open({ bracketId: bracket.id, tournamentId: TOURNAMENT });
-    await until(m, () => expect(screen().getAllByText('Connection Failed')).toHaveLength(2));
-    expect(screen().getByText(/^Failed to retrieve bracket\. /)).toBeTruthy();
-    expect(screen().getByText(/^Failed to retrieve games\. /)).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText('Connection Failed')).toHaveLength(2));
+    expect(screen.getByText(/^Failed to retrieve bracket\. /)).toBeTruthy();
+    expect(screen.getByText(/^Failed to retrieve games\. /)).toBeTruthy();
   } finally {
     await service.start();
   }
-  for (const button of screen().getAllByLabelText('Try Again')) m.rtl.fireEvent.press(button);
-  await until(m, () => expect(screen().getByText('Fetched by id')).toBeTruthy());
-  await until(m, () => expect(filled(0, 63)).toBe(true));
+  for (const button of screen.getAllByLabelText('Try Again')) fireEvent.press(button);
+  await waitFor(() => expect(screen.getByText('Fetched by id')).toBeTruthy());
+  await waitFor(() => expect(filled(0, 63)).toBe(true));
   tapSlot(0, 63);
   expect(filled(1, 31)).toBe(true);
 });
 
 it('shows a bracket of a tournament under way read-only: taps change nothing', async () => {
-  const bracket = await m.brackets.BracketRepository.create('Frozen', TOURNAMENT);
-  const picks = m.brackets.emptyPicks();
+  const bracket = await BracketRepository.create('Frozen', TOURNAMENT);
+  const picks = emptyPicks();
   picks[0][0] = 1;
-  await m.brackets.BracketRepository.save(bracket.id, picks, 0);
+  await BracketRepository.save(bracket.id, picks, 0);
   await service.advanceClock(4 * 24 * 3600 * 1000);
   open({ bracketId: bracket.id, tournamentId: TOURNAMENT });
-  await until(m, () => expect(filled(1, 0)).toBe(true));
+  await waitFor(() => expect(filled(1, 0)).toBe(true));
   // Not a button: the screen takes no taps.
-  expect(screen().getByTestId('slot-0-2').props.accessibilityRole).toBe('text');
+  expect(screen.getByTestId('slot-0-2').props.accessibilityRole).toBe('text');
   tapSlot(0, 2);
   tapSlot(1, 0);
-  expect(screen().queryByLabelText('Save')).toBeNull();
+  expect(screen.queryByLabelText('Save')).toBeNull();
   expect(filled(2, 0)).toBe(false);
 });

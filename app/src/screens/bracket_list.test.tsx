@@ -3,21 +3,19 @@
  */
 import '../../test/real_fetch';
 
-import {
-  type BracketScreenModules,
-  type Harness,
-  loadBracketScreens,
-  renderBracketScreens,
-  until,
-} from '../../test/bracket_screens';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { UserBracketWidget } from '../bracket/bracket_user';
+import { Bracket, BracketRepository } from '../data/brackets';
+import { Tournament } from '../data/tournament';
+import { BracketCreateWidget, BracketListScreen } from './bracket_list';
+import { type Screens, renderScreens } from '../../test/render';
+import { startTestRun } from '../../test/run';
 import { type LocalService, startLocalService } from '../../test/local_service';
-import type { Bracket } from '../data/brackets';
 
 // The women's tournament of the service's demo data has not tipped off: brackets can be made there.
 const TOURNAMENT = 31;
 
 let service: LocalService;
-let m: BracketScreenModules;
 
 beforeAll(async () => {
   service = await startLocalService();
@@ -25,11 +23,7 @@ beforeAll(async () => {
 
 // Each case is a new install: a new account, so a player without brackets.
 beforeEach(() => {
-  m = loadBracketScreens(service.apiV1Url, service.signingKey);
-});
-
-afterEach(() => {
-  m.rtl.cleanup();
+  startTestRun(service);
 });
 
 afterAll(async () => {
@@ -37,7 +31,7 @@ afterAll(async () => {
 });
 
 const tournament = () =>
-  new m.tournament.Tournament({
+  new Tournament({
     id: TOURNAMENT,
     name: 'Women',
     resultsBracketId: 1,
@@ -46,88 +40,92 @@ const tournament = () =>
 
 function openList(
   params: Partial<{ deletable: boolean; title: string; onSelected: (b: Bracket) => void }> = {},
-): Harness {
-  return renderBracketScreens(
-    m,
+): Screens {
+  return renderScreens(
+    [
+      { name: 'MyHomePage' },
+      {
+        name: 'BracketListScreen',
+        params: { tournament: tournament(), deletable: true, ...params },
+      },
+    ],
     {
-      BracketListScreen: m.list.BracketListScreen,
-      BracketCreateWidget: m.list.BracketCreateWidget,
-      UserBracketWidget: m.user.UserBracketWidget,
+      screens: {
+        BracketListScreen: BracketListScreen,
+        BracketCreateWidget: BracketCreateWidget,
+        UserBracketWidget: UserBracketWidget,
+      },
     },
-    { name: 'BracketListScreen', params: { tournament: tournament(), deletable: true, ...params } },
   );
 }
 
-const screen = () => m.rtl.screen;
-const press = (label: string) => m.rtl.fireEvent.press(screen().getByLabelText(label));
-const currentRoute = (harness: Harness) => harness.navigation.getCurrentRoute()?.name;
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const currentRoute = (harness: Screens) => harness.navigation.getCurrentRoute()?.name;
 
 /** The bracket rows' names, in order. */
 const rowNames = () =>
-  screen()
-    .queryAllByTestId(/^bracket-row-/)
-    .map((row) => row.props.accessibilityLabel as string);
+  screen.queryAllByTestId(/^bracket-row-/).map((row) => row.props.accessibilityLabel as string);
 
 async function createBrackets(...names: string[]): Promise<Bracket[]> {
   const made: Bracket[] = [];
-  for (const name of names) made.push(await m.brackets.BracketRepository.create(name, TOURNAMENT));
+  for (const name of names) made.push(await BracketRepository.create(name, TOURNAMENT));
   return made;
 }
 
 describe('the bracket list', () => {
   it('waits with "Fetching bracket list", then offers only the create row under the hint', async () => {
     openList();
-    expect(screen().getByText('Fetching bracket list')).toBeTruthy();
-    await until(m, () => expect(screen().getByText('No Brackets')).toBeTruthy());
-    expect(screen().getByText('Create a bracket to get started.')).toBeTruthy();
-    expect(screen().getByLabelText('Create a bracket')).toBeTruthy();
-    expect(screen().getByText('Brackets')).toBeTruthy();
-    expect(screen().queryByText('Fetching bracket list')).toBeNull();
+    expect(screen.getByText('Fetching bracket list')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('No Brackets')).toBeTruthy());
+    expect(screen.getByText('Create a bracket to get started.')).toBeTruthy();
+    expect(screen.getByLabelText('Create a bracket')).toBeTruthy();
+    expect(screen.getByText('Brackets')).toBeTruthy();
+    expect(screen.queryByText('Fetching bracket list')).toBeNull();
   });
 
   it('lists the brackets in the service’s order, each with a delete button', async () => {
     await createBrackets('Alpha', 'Beta');
     openList();
-    await until(m, () => expect(rowNames()).toEqual(['Alpha', 'Beta']));
-    expect(screen().getByLabelText('Delete Alpha')).toBeTruthy();
-    expect(screen().queryByText('No Brackets')).toBeNull();
+    await waitFor(() => expect(rowNames()).toEqual(['Alpha', 'Beta']));
+    expect(screen.getByLabelText('Delete Alpha')).toBeTruthy();
+    expect(screen.queryByText('No Brackets')).toBeNull();
   });
 
   it('deletes a bracket only after "Delete" in the dialog', async () => {
     await createBrackets('Keep', 'Drop');
     const harness = openList();
-    await until(m, () => expect(rowNames()).toEqual(['Keep', 'Drop']));
+    await waitFor(() => expect(rowNames()).toEqual(['Keep', 'Drop']));
 
     press('Delete Drop');
-    const titleOf = () => screen().getByTestId('delete-bracket-dialog');
-    expect(m.rtl.within(titleOf()).getByText('Delete Drop?')).toBeTruthy();
-    expect(screen().getByText('The bracket will be removed. This can not be undone.')).toBeTruthy();
+    const titleOf = () => screen.getByTestId('delete-bracket-dialog');
+    expect(within(titleOf()).getByText('Delete Drop?')).toBeTruthy();
+    expect(screen.getByText('The bracket will be removed. This can not be undone.')).toBeTruthy();
     press('Cancel');
     expect(harness.dialogs.openCount()).toBe(0);
 
     press('Delete Drop');
     press('Delete');
-    await until(m, () => expect(rowNames()).toEqual(['Keep']));
-    const left = await m.brackets.BracketRepository.getAll(TOURNAMENT);
+    await waitFor(() => expect(rowNames()).toEqual(['Keep']));
+    const left = await BracketRepository.getAll(TOURNAMENT);
     expect(left.map((b) => b.name)).toEqual(['Keep']);
   });
 
   it('reports a failed deletion and keeps the list', async () => {
     await createBrackets('Stays');
     const harness = openList();
-    await until(m, () => expect(rowNames()).toEqual(['Stays']));
+    await waitFor(() => expect(rowNames()).toEqual(['Stays']));
     await service.stop();
     try {
       press('Delete Stays');
       press('Delete');
-      await until(m, () => expect(screen().getByText('Connection Failed')).toBeTruthy());
-      expect(screen().getByText(/^Failed to delete bracket\. /)).toBeTruthy();
+      await waitFor(() => expect(screen.getByText('Connection Failed')).toBeTruthy());
+      expect(screen.getByText(/^Failed to delete bracket\. /)).toBeTruthy();
       expect(rowNames()).toEqual(['Stays']);
     } finally {
       await service.start();
     }
     press('Try Again');
-    await until(m, () => expect(rowNames()).toEqual([]));
+    await waitFor(() => expect(rowNames()).toEqual([]));
     expect(harness.dialogs.openCount()).toBe(0);
   });
 
@@ -136,14 +134,14 @@ describe('the bracket list', () => {
     await service.stop();
     try {
       openList();
-      await until(m, () => expect(screen().getByText('Connection Failed')).toBeTruthy());
-      expect(screen().getByText(/^Failed to retrive brackets\. /)).toBeTruthy();
-      expect(screen().getByText('Fetching bracket list')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText('Connection Failed')).toBeTruthy());
+      expect(screen.getByText(/^Failed to retrive brackets\. /)).toBeTruthy();
+      expect(screen.getByText('Fetching bracket list')).toBeTruthy();
     } finally {
       await service.start();
     }
     press('Try Again');
-    await until(m, () => expect(rowNames()).toEqual(['Later']));
+    await waitFor(() => expect(rowNames()).toEqual(['Later']));
   });
 
   it('in selection mode has the given title and no delete buttons, and hands back the tapped bracket', async () => {
@@ -154,19 +152,19 @@ describe('the bracket list', () => {
       title: 'Join Friday Pool',
       onSelected: (bracket) => chosen.push(bracket),
     });
-    await until(m, () => expect(rowNames()).toEqual(['One', 'Two']));
-    expect(screen().getByText('Join Friday Pool')).toBeTruthy();
-    expect(screen().queryByLabelText('Delete One')).toBeNull();
+    await waitFor(() => expect(rowNames()).toEqual(['One', 'Two']));
+    expect(screen.getByText('Join Friday Pool')).toBeTruthy();
+    expect(screen.queryByLabelText('Delete One')).toBeNull();
 
     press('Two');
     expect(chosen.map((b) => b.id)).toEqual([second.id]);
-    await until(m, () => expect(currentRoute(harness)).toBe('Opener'));
+    await waitFor(() => expect(currentRoute(harness)).toBe('MyHomePage'));
   });
 
   it('opens a row in the user bracket screen with the record, and takes back what it saved', async () => {
     const [first, second] = await createBrackets('First', 'Second');
     const harness = openList();
-    await until(m, () => expect(rowNames()).toEqual(['First', 'Second']));
+    await waitFor(() => expect(rowNames()).toEqual(['First', 'Second']));
     press('Second');
     const route = harness.navigation.getCurrentRoute();
     expect(route?.name).toBe('UserBracketWidget');
@@ -177,50 +175,50 @@ describe('the bracket list', () => {
       -1,
     ]);
 
-    const saved = new m.brackets.Bracket({ ...second, name: 'Second, saved' });
-    m.rtl.act(() => params.onSaved?.(saved));
+    const saved = new Bracket({ ...second, name: 'Second, saved' });
+    act(() => params.onSaved?.(saved));
     harness.navigation.goBack();
-    await until(m, () => expect(rowNames()).toEqual(['First', 'Second, saved']));
+    await waitFor(() => expect(rowNames()).toEqual(['First', 'Second, saved']));
     expect(first.name).toBe('First');
   });
 });
 
 describe('creating a bracket', () => {
-  async function openCreate(): Promise<Harness> {
+  async function openCreate(): Promise<Screens> {
     const harness = openList();
-    await until(m, () => expect(screen().getByText('No Brackets')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('No Brackets')).toBeTruthy());
     press('Create a bracket');
-    await until(m, () => expect(screen().getByText('Create a Bracket')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Create a Bracket')).toBeTruthy());
     return harness;
   }
 
   it('sends the name as typed, closes, and the list is fetched again', async () => {
     const harness = await openCreate();
     const name = ' "Quoted" \\ name ';
-    m.rtl.fireEvent.changeText(screen().getByLabelText('Name'), name);
+    fireEvent.changeText(screen.getByLabelText('Name'), name);
     press('Create');
-    await until(m, () => expect(currentRoute(harness)).toBe('BracketListScreen'));
-    await until(m, () => expect(rowNames()).toEqual([name]));
+    await waitFor(() => expect(currentRoute(harness)).toBe('BracketListScreen'));
+    await waitFor(() => expect(rowNames()).toEqual([name]));
   });
 
   it('two quick presses create two brackets and close the creation screen once', async () => {
     const harness = await openCreate();
-    m.rtl.fireEvent.changeText(screen().getByLabelText('Name'), 'Twice');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Twice');
     press('Create');
     press('Create');
-    await until(m, () => expect(rowNames()).toEqual(['Twice', 'Twice']));
+    await waitFor(() => expect(rowNames()).toEqual(['Twice', 'Twice']));
     expect(currentRoute(harness)).toBe('BracketListScreen');
   });
 
   it('keeps the screen and the name when the service refuses', async () => {
     const harness = await openCreate();
     press('Create');
-    await until(m, () => expect(screen().getByText('Error')).toBeTruthy());
-    expect(screen().getByText('Please give the bracket a name.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Error')).toBeTruthy());
+    expect(screen.getByText('Please give the bracket a name.')).toBeTruthy();
     press('OK');
-    m.rtl.fireEvent.changeText(screen().getByLabelText('Name'), 'Named');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Named');
     press('Create');
-    await until(m, () => expect(rowNames()).toEqual(['Named']));
+    await waitFor(() => expect(rowNames()).toEqual(['Named']));
     expect(currentRoute(harness)).toBe('BracketListScreen');
   });
 });
