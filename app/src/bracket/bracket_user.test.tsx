@@ -3,11 +3,14 @@
  */
 import '../../test/real_fetch';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { UserBracketWidget } from './bracket_user';
-import { type Bracket, BracketRepository, emptyPicks } from '../data/brackets';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { Text } from 'react-native-paper';
+
 import { type Screens, renderScreens } from '../../test/render';
 import { startTestRun } from '../../test/run';
+import { type Bracket, BracketRepository, emptyPicks } from '../data/brackets';
+import { UserBracketWidget } from './bracket_user';
 import { type LocalService, startLocalService } from '../../test/local_service';
 import type { UserBracketParams } from '../app/routes';
 
@@ -152,35 +155,39 @@ describe('leaving', () => {
 
   it('asks when the stack is reset over changes (a pool link); after "Save" the reset goes on', async () => {
     const saved: Bracket[] = [];
-    const bracket = await m.brackets.BracketRepository.create('Saved for a link', TOURNAMENT);
-    const harness = renderBracketScreens(
-      m,
+    const bracket = await BracketRepository.create('Saved for a link', TOURNAMENT);
+    const harness = renderScreens(
+      [
+        { name: 'MyHomePage' },
+        {
+          name: 'UserBracketWidget',
+          params: {
+            bracket,
+            bracketId: -1,
+            tournamentId: -1,
+            onSaved: (b: Bracket) => saved.push(b),
+          },
+        },
+      ],
       {
-        UserBracketWidget: m.user.UserBracketWidget,
-        PoolScreen: () => m.React.createElement(m.paper.Text, null, 'Linked pool'),
-      },
-      {
-        name: 'UserBracketWidget',
-        params: {
-          bracket,
-          bracketId: -1,
-          tournamentId: -1,
-          onSaved: (b: Bracket) => saved.push(b),
+        screens: {
+          UserBracketWidget: UserBracketWidget,
+          PoolScreen: () => createElement(Text, null, 'Linked pool'),
         },
       },
     );
-    await until(m, () => expect(filled(0, 0)).toBe(true));
+    await waitFor(() => expect(filled(0, 0)).toBe(true));
     tapSlot(0, 0);
-    m.rtl.act(() =>
+    act(() =>
       harness.navigation.reset({
         index: 1,
-        routes: [{ name: 'Opener' }, { name: 'PoolScreen', params: undefined as never }],
+        routes: [{ name: 'MyHomePage' }, { name: 'PoolScreen', params: undefined as never }],
       }),
     );
-    expect(screen().getByText('Save Bracket')).toBeTruthy();
-    m.rtl.fireEvent.press(screen().getByTestId('leave-save'));
-    await until(m, () => expect(harness.navigation.getCurrentRoute()?.name).toBe('PoolScreen'));
-    expect(screen().getByText('Linked pool')).toBeTruthy();
+    expect(screen.getByText('Save Bracket')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('leave-save'));
+    await waitFor(() => expect(harness.navigation.getCurrentRoute()?.name).toBe('PoolScreen'));
+    expect(screen.getByText('Linked pool')).toBeTruthy();
     expect(saved.map((b) => b.picks?.[0][0])).toEqual([0]);
   });
 });
