@@ -328,7 +328,7 @@ const DEFAULTS = { pruneAfter: 50_000, pruneStep: 5_000, catchUpLimit: 5_000, wo
 /**
  * One field per tournament. A field is loaded in the background and then kept up to date; asking
  * for one never blocks the event loop on a large read. Emits 'loaded' (tournamentId) when a load
- * completes.
+ * completes, and 'failed' (tournamentId, error) when a load that nobody waited for fails.
  */
 export class FieldCache extends EventEmitter {
   private readonly fields = new Map<number, TournamentField>();
@@ -350,12 +350,15 @@ export class FieldCache extends EventEmitter {
   /**
    * The tournament's field, up to date when only a few brackets changed since it was read. With
    * many changes it is read anew in the background and the last complete field answers; the very
-   * first call waits for the first load.
+   * first call waits for the first load (and fails with it).
    */
   async current(tournamentId: number): Promise<TournamentField> {
     const field = this.fields.get(tournamentId);
     if (!field) return this.load(tournamentId);
-    if (!this.loads.has(tournamentId) && !this.catchUp(field)) void this.load(tournamentId);
+    if (!this.loads.has(tournamentId) && !this.catchUp(field)) {
+      // Nobody waits for this load, so its failure is reported, and the last field still answers.
+      this.load(tournamentId).catch((error: unknown) => this.emit('failed', tournamentId, error));
+    }
     return field;
   }
 

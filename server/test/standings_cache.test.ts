@@ -185,4 +185,22 @@ describe('field cache', async () => {
     assert.equal(fresh.liveCount, before + 5);
     assertMirrors(fresh, 1);
   });
+
+  it('keeps answering from the last field when a load in the background fails', async () => {
+    let loads = 0;
+    const failing = new FieldCache(db, {
+      catchUpLimit: 0,
+      loader: async (tournamentId) => {
+        if (loads++ > 0) throw new Error('the disk went away');
+        return loadFieldInWorker(db.name, tournamentId);
+      },
+    });
+    const field = await failing.current(1);
+    insert(1, 3);
+    const failed = once(failing, 'failed');
+    assert.equal(await failing.current(1), field);
+    const [tournamentId, error] = (await failed) as [number, Error];
+    assert.equal(tournamentId, 1);
+    assert.match(error.message, /disk went away/);
+  });
 });

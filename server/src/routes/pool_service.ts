@@ -39,6 +39,9 @@ function limitAccountCreation(app: FastifyInstance) {
  */
 const poolService: FastifyPluginAsync<PoolServiceOptions> = async (app, options) => {
   app.decorate('fields', new FieldCache(app.db, options.fields));
+  app.fields.on('failed', (tournamentId: number, error: unknown) =>
+    app.log.error({ err: error, tournamentId }, 'loading a field failed'),
+  );
   app.decorate('limits', new AbuseLimits(app.clock, { ...DEFAULT_LIMITS, ...options.limits }));
   limitAccountCreation(app);
   await app.register(poolRoutes, { prefix: '/v2' });
