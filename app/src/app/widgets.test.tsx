@@ -1,5 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
 
 import { renderInApp } from '../../test/render';
 import * as widgets from './widgets';
@@ -9,6 +9,8 @@ const styleOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style);
 
 describe('ScaffoldBuilder', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   // A form field low on the screen must stay above the keyboard. iOS never resizes the window for
   // it, and Android 15 and later no longer do either (the window is edge to edge): the body makes
   // room itself. The keyboard here covers the bottom 300 of an 800-high screen.
@@ -16,21 +18,18 @@ describe('ScaffoldBuilder', () => {
     ['ios', 'keyboardWillShow'],
     ['android', 'keyboardDidShow'],
   ] as const)('on %s lifts the body above the keyboard', async (os, event) => {
-    const { Platform, Text, DeviceEventEmitter } = shell.rn;
     jest.replaceProperty(Platform, 'OS', os);
-    shell.renderInApp(
-      <widgets.ScaffoldBuilder appBar={() => null} body={() => <Text>form</Text>} />,
-    );
-    shell.fireEvent(shell.screen.getByTestId('scaffold-body'), 'layout', {
+    renderInApp(<widgets.ScaffoldBuilder appBar={() => null} body={() => <Text>form</Text>} />);
+    fireEvent(screen.getByTestId('scaffold-body'), 'layout', {
       persist: () => undefined,
       nativeEvent: { layout: { x: 0, y: 56, width: 400, height: 744 } },
     });
-    shell.act(() => {
+    act(() => {
       DeviceEventEmitter.emit(event, {
         endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
       });
     });
-    await shell.waitFor(() => expect(styleOf('scaffold-body').paddingBottom).toBe(300));
+    await waitFor(() => expect(styleOf('scaffold-body').paddingBottom).toBe(300));
   });
 });
 
