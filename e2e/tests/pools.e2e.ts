@@ -128,7 +128,20 @@ test('two players share a pool: create, invite, join after a wrong password, ent
     await a.getByRole('button', { name: POOL, exact: true }).click();
     await expect(a.getByRole('button', { name: `#1 Bo ${RUN}` })).toBeVisible();
     await expect(a.getByRole('button', { name: `#1 Ann ${RUN}` })).toBeVisible();
-    await expect(a.getByText('0 points, 0 points possible', { exact: true })).toHaveCount(2);
+    // Before tip off another player's picks are not scored for the viewer: the pool's whole
+    // bracket (192 with the default scoring) stays possible. The own empty bracket can score nothing.
+    await expect(a.getByText('0 points, 0 points possible', { exact: true })).toHaveCount(1);
+    await expect(a.getByText('0 points, 192 points possible', { exact: true })).toHaveCount(1);
+
+    // A third player follows the invitation's link on this plain-http site: it opens the pool.
+    const third = await newPlayer(browser);
+    try {
+      await third.page.goto(/\S+$/.exec(invitation)![0]);
+      await expect(third.page.getByRole('heading', { name: POOL })).toBeVisible();
+      await expect(third.page.getByRole('button', { name: `#1 Bo ${RUN}` })).toBeVisible();
+    } finally {
+      await third.context.close();
+    }
   } finally {
     await first.context.close();
     await second.context.close();
