@@ -7,9 +7,14 @@ import { gzipSync } from 'node:zlib';
 import { buildWeb } from './build_web.mjs';
 import { localEnv, randomSigningKey, root } from './settings.mjs';
 
+// The export is built for the port the browser benchmark serves it on, with a key of its own.
+const benchPort = Number(process.env.BENCH_PORT ?? 18090);
+const benchSigningKey = randomSigningKey();
+const benchWebRoot = join(root, 'app', 'dist-bench');
+
 function webBundleSize() {
-  const out = join(root, 'app', 'dist-bench');
-  buildWeb(localEnv({ port: 8080, signingKey: randomSigningKey() }), out);
+  const out = benchWebRoot;
+  buildWeb(localEnv({ port: benchPort, signingKey: benchSigningKey }), out);
   const files = [];
   const walk = (dir) => {
     for (const name of readdirSync(dir)) {
@@ -45,6 +50,12 @@ if (existsSync(join(root, 'e2e', 'bench'))) {
   console.log('\n== browser benchmarks ==');
   const result = spawnSync('npx', ['playwright', 'test', '-c', 'bench.config.ts'], {
     cwd: join(root, 'e2e'),
+    env: {
+      ...process.env,
+      BENCH_PORT: String(benchPort),
+      BENCH_WEB_ROOT: benchWebRoot,
+      BENCH_SIGNING_KEY: benchSigningKey,
+    },
     stdio: 'inherit',
   });
   if (result.status !== 0) process.exitCode = 1;
