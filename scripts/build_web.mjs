@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { precompress } from './precompress.mjs';
 import { root } from './settings.mjs';
 
 /**
@@ -26,7 +27,12 @@ export function exportApp({ platforms, env, outputDir }) {
   return outputDir;
 }
 
-/** Builds the web export of the app, by default into app/dist. */
+/**
+ * Builds the web export of the app, by default into app/dist, with brotli and gzip copies of its
+ * text files beside them for the service to send as they are.
+ */
 export function buildWeb(env, outputDir = join(root, 'app', 'dist')) {
-  return exportApp({ platforms: ['web'], env, outputDir });
+  exportApp({ platforms: ['web'], env, outputDir });
+  precompress(outputDir);
+  return outputDir;
 }

@@ -91,7 +91,10 @@ function installProbes(): void {
       const canvas = document.querySelector('[data-testid="bracket-canvas"]');
       const frame = () => {
         if (!figures.recording || !canvas) return;
-        figures.frames.push({ at: performance.now(), transform: getComputedStyle(canvas).transform });
+        figures.frames.push({
+          at: performance.now(),
+          transform: getComputedStyle(canvas).transform,
+        });
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -238,7 +241,8 @@ async function run(browser: Browser, baseURL: string) {
   return { first, returning, bracket, gesture };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function line(label: string, values: number[], format: (n: number) => string) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -267,14 +271,46 @@ test('web export on a slow phone over Fast 3G', async ({ browser }) => {
     console.log(
       `web on a phone (CPU ${CPU_SLOWDOWN}× slower, Fast 3G), medians of ${RUNS} with their range:`,
     );
-    line('  welcome screen usable, first visit', runs.map((r) => r.first.usableMs), ms);
-    line('  transferred before it was usable', runs.map((r) => r.first.bytes), kb);
-    line('  welcome screen usable, returning visit', runs.map((r) => r.returning.usableMs), ms);
-    line('  transferred on the returning visit', runs.map((r) => r.returning.bytes), kb);
-    line('  results bracket drawn after the tap (CPU only)', runs.map((r) => r.bracket.drawMs), ms);
-    line('  longest task meanwhile', runs.map((r) => r.bracket.longestTaskMs), ms);
-    line('  long tasks meanwhile', runs.map((r) => r.bracket.longTasks), String);
-    line('  frames the diagram moved on, pinch and pan', runs.map((r) => r.gesture.movedShare), pct);
+    line(
+      '  welcome screen usable, first visit',
+      runs.map((r) => r.first.usableMs),
+      ms,
+    );
+    line(
+      '  transferred before it was usable',
+      runs.map((r) => r.first.bytes),
+      kb,
+    );
+    line(
+      '  welcome screen usable, returning visit',
+      runs.map((r) => r.returning.usableMs),
+      ms,
+    );
+    line(
+      '  transferred on the returning visit',
+      runs.map((r) => r.returning.bytes),
+      kb,
+    );
+    line(
+      '  results bracket drawn after the tap (CPU only)',
+      runs.map((r) => r.bracket.drawMs),
+      ms,
+    );
+    line(
+      '  longest task meanwhile',
+      runs.map((r) => r.bracket.longestTaskMs),
+      ms,
+    );
+    line(
+      '  long tasks meanwhile',
+      runs.map((r) => r.bracket.longTasks),
+      String,
+    );
+    line(
+      '  frames the diagram moved on, pinch and pan',
+      runs.map((r) => r.gesture.movedShare),
+      pct,
+    );
   } finally {
     await service.stop();
   }

@@ -22,6 +22,7 @@ import { tournamentRoutes } from './routes/tournaments.js';
 import { siteRoutes, type SiteOptions } from './routes/site.js';
 import { installWeb } from './routes/web.js';
 import type { FieldCacheOptions } from './scoring_cache.js';
+import { installSecurityHeaders } from './security_headers.js';
 import { isEmpty, seedDemoData } from './seed.js';
 
 export type ServerOptions = {
@@ -50,6 +51,8 @@ export type ServerOptions = {
   limits?: Partial<Limits>;
   /** How tournament fields are loaded and kept (tests hold a load back with it). */
   fields?: FieldCacheOptions;
+  /** Origins besides its own that the web export calls: the service's, when it lives elsewhere. */
+  webConnectOrigins?: string[];
   /** The web host's own files: site associations for pool links, and the house advert. */
   site?: Omit<SiteOptions, 'testHooks'>;
   logger?: FastifyServerOptions['logger'];
@@ -114,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('counters', { accountRequests: 0, sessionRequests: 0 });
 
   app.setErrorHandler(errorHandler);
+  installSecurityHeaders(app, { connectOrigins: options.webConnectOrigins });
 
   // The client sends its bodies as JSON text labelled text/plain.
   app.removeContentTypeParser('text/plain');

@@ -18,6 +18,7 @@ export type Settings = {
   sessionSeconds: number;
   webRoot: string;
   corsOrigins: string[];
+  webConnectOrigins: string[];
   liveSpeed: number;
   accountsPerMinute: number;
   demoPoolPassword: string | undefined;
@@ -60,6 +61,16 @@ function siteSettings(env: NodeJS.ProcessEnv) {
     throw new SettingError('COURTWISE_HOUSE_ADVERT must be 1 (serve the house advert) or 0.');
   }
   return { appleTeamId, androidCertFingerprints, houseAdvert: houseAdvert === '1' };
+}
+
+/** The origin of the service address the app build was given, which its page may call. */
+function apiOrigin(url: string | undefined): string[] {
+  if (!url) return [];
+  try {
+    return [new URL(url).origin];
+  } catch {
+    throw new SettingError('COURTWISE_API_V1_URL must be an address such as https://host.');
+  }
 }
 
 /** Reads the service settings from the environment and the command line. */
@@ -105,6 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    webConnectOrigins: apiOrigin(env.COURTWISE_API_V1_URL),
     liveSpeed: positiveNumber(
       'COURTWISE_LIVE_SPEED',
       env.COURTWISE_LIVE_SPEED,
@@ -143,6 +155,7 @@ async function main() {
     sessionSeconds: settings.sessionSeconds,
     webRoot: settings.webRoot,
     corsOrigins: settings.corsOrigins,
+    webConnectOrigins: settings.webConnectOrigins,
     seed: settings.seed,
     live: settings.live,
     liveSpeed: settings.liveSpeed,

@@ -28,6 +28,7 @@ describe('settings', () => {
         sessionSeconds: 3600,
         webRoot: join(serverDir, '..', 'app', 'dist'),
         corsOrigins: ['http://localhost:8081'],
+        webConnectOrigins: [],
         liveSpeed: 60,
         accountsPerMinute: 30,
         demoPoolPassword: undefined,
@@ -51,6 +52,7 @@ describe('settings', () => {
         COURTWISE_SESSION_SECONDS: '90',
         COURTWISE_WEB_ROOT: '/tmp/web',
         COURTWISE_CORS_ORIGINS: 'http://a.test:1, http://b.test:2',
+        COURTWISE_API_V1_URL: 'https://api.courtwise.test/v1/',
         COURTWISE_LIVE_SPEED: '2.5',
         COURTWISE_ACCOUNTS_PER_MINUTE: '500',
         COURTWISE_DEMO_POOL_PASSWORD: 'hoops-for-all',
@@ -64,6 +66,7 @@ describe('settings', () => {
     assert.equal(settings.sessionSeconds, 90);
     assert.equal(settings.webRoot, '/tmp/web');
     assert.deepEqual(settings.corsOrigins, ['http://a.test:1', 'http://b.test:2']);
+    assert.deepEqual(settings.webConnectOrigins, ['https://api.courtwise.test']);
     assert.equal(settings.liveSpeed, 2.5);
     assert.equal(settings.accountsPerMinute, 500);
     assert.equal(settings.demoPoolPassword, 'hoops-for-all');

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyAdWidget } from '../ads/my_ad_widget';
 import { buildSettings } from '../service/configuration';
+import { keepAppFiles } from '../platform/offline_cache';
 import { DialogHost } from '../service/dialogs';
 import { AccountSessionRepository, SessionRepository } from '../service/session';
 import { paperSettings } from './icons';
@@ -72,6 +73,7 @@ export function MyApp({ queryClient }: { queryClient?: QueryClient }) {
 /** The entry point: starts the run with the build's settings and hands over the root. */
 export function main() {
   startRun({ settings: buildSettings() });
+  keepAppFiles();
   return MyApp;
 }
 
