@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './support/chromium';
+import { chromium } from './support/chromium';
+
+const browser = chromium();
 
 // `npm run bench` runs these: figures printed, nothing asserted on time.
 export default defineConfig({
@@ -14,7 +16,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: browser.executablePath,
+      env: { ...process.env, ...browser.env },
+      chromiumSandbox: process.getuid?.() !== 0,
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -60,6 +60,13 @@ export default async function globalSetup() {
       },
     );
     if (build.status !== 0) throw new Error('The web export failed');
+    // The compressed copies the service sends, as `npm start` makes them.
+    const compressed = spawnSync(
+      process.execPath,
+      [join(repoRoot, 'scripts', 'precompress.mjs'), webRoot],
+      { stdio: 'inherit' },
+    );
+    if (compressed.status !== 0) throw new Error('Compressing the web export failed');
   }
 
   // The public demo pools can be joined by name with a password made up for the run.
