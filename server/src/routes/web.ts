@@ -185,6 +185,7 @@ export async function installWeb(app: FastifyInstance, webRoot: string | undefin
       .send(MISSING_BUILD_PAGE);
   };
 
-  app.get('/*', answer);
+  // Answered where no route matched, so that the router's own refusals (a path part over its
+  // limit) stay its own.
   app.setNotFoundHandler(answer);
 }
