@@ -56,6 +56,11 @@ export type ServerOptions = {
   /** The web host's own files: site associations for pool links, and the house advert. */
   site?: Omit<SiteOptions, 'testHooks'>;
   logger?: FastifyServerOptions['logger'];
+  /**
+   * The proxies whose X-Forwarded-For the service believes (Fastify's trustProxy): true for any,
+   * a number of hops, or addresses and CIDR ranges. Without it the limits key on the socket.
+   */
+  trustProxy?: boolean | number | string;
 };
 
 export type RequestCounters = { accountRequests: number; sessionRequests: number };
@@ -78,6 +83,12 @@ export const DEFAULT_LIVE_SPEED = 60;
 export const BODY_LIMIT_BYTES = 64 * 1024;
 export const REQUEST_TIMEOUT_MS = 15_000;
 
+/** A number of hops becomes the function form Fastify's types name; the rest passes as it is. */
+function trustProxyOption(setting: ServerOptions['trustProxy']) {
+  if (typeof setting !== 'number') return setting ?? false;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!isSigningKey(options.signingKey)) {
     throw new Error('The account signing key must be 16 ASCII letters and digits.');
@@ -96,6 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    trustProxy: trustProxyOption(options.trustProxy),
     // Failures found before a route runs leave in the same shape as every other.
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,

@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 
 import type { FastifyRequest } from 'fastify';
 
+import { CAPS } from './caps.js';
 import { statement, type Db } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
 
@@ -85,6 +86,31 @@ export function createSession(
     expiresAt,
   );
   return { accessToken, expiresAt };
+}
+
+/**
+ * Opens a session unless the account already holds its cap of current ones; then it answers how
+ * many seconds remain until the oldest of them expires. Counting and opening are one write
+ * transaction, so processes on one database cannot both take the last place.
+ */
+export function openCappedSession(
+  db: Db,
+  accountId: number,
+  nowMs: number,
+  lifetimeSeconds: number,
+): { session: Session } | { retryAfterSeconds: number } {
+  return db
+    .transaction(() => {
+      const current = statement<[number, number], { n: number; first: number | null }>(
+        db,
+        'SELECT count(*) AS n, min(expires_at) AS first FROM sessions WHERE account_id = ? AND expires_at > ?',
+      ).get(accountId, nowMs)!;
+      if (current.n >= CAPS.sessionsPerAccount) {
+        return { retryAfterSeconds: Math.max(1, Math.ceil((current.first! - nowMs) / 1000)) };
+      }
+      return { session: createSession(db, accountId, nowMs, lifetimeSeconds) };
+    })
+    .immediate();
 }
 
 /** The account of a bearer token that is current at the given time. */

@@ -1,6 +1,14 @@
 import { statement, type Db } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
-import { decodePicks, PICK_COUNT, picksSchema, type Picks } from './picks.js';
+import { CAPS, capReached } from './caps.js';
+import {
+  decodePicks,
+  emptyPicks,
+  encodePicks,
+  PICK_COUNT,
+  picksSchema,
+  type Picks,
+} from './picks.js';
 import {
   loadTeams,
   loadTournament,
@@ -42,6 +50,36 @@ export function playerBrackets(db: Db, accountId: number, tournamentId: number):
     db,
     'SELECT * FROM brackets WHERE account_id = ? AND tournament_id = ? ORDER BY id',
   ).all(accountId, tournamentId);
+}
+
+/**
+ * Inserts a new, empty bracket of the player and answers its id, unless they already hold the
+ * most brackets one player may have in the tournament. Run it inside a write transaction (the
+ * bracket routes' batched writes), so that counting and inserting cannot be split by a write of
+ * another process.
+ */
+export function insertBracket(
+  db: Db,
+  accountId: number,
+  tournamentId: number,
+  name: string,
+  nowMs: number,
+): number {
+  const held = statement<[number, number], { n: number }>(
+    db,
+    'SELECT count(*) AS n FROM brackets WHERE account_id = ? AND tournament_id = ?',
+  ).get(accountId, tournamentId)!.n;
+  if (held >= CAPS.bracketsPerTournament) {
+    throw capReached(
+      `You already have ${CAPS.bracketsPerTournament} brackets in this tournament, the most one player can have. Delete one to make room for another.`,
+    );
+  }
+  const inserted = statement(
+    db,
+    `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
+     VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+  ).run(tournamentId, accountId, name, encodePicks(emptyPicks()), nowMs, nowMs);
+  return Number(inserted.lastInsertRowid);
 }
 
 /**

@@ -145,3 +145,10 @@ function commitQueued(db: Db) {
     else queued.reject(outcome.error);
   });
 }
+/** Whether a failure is a UNIQUE constraint of the database refusing a second equal row. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+  );
+}

@@ -25,6 +25,7 @@ export const ErrorId = {
   invalidPicks: 1501,
   invalidName: 1502,
   tooManyRequests: 1900,
+  limitReached: 1901,
   internal: 2000,
   unavailable: 2001,
 } as const;

@@ -21,6 +21,7 @@ export type Settings = {
   webConnectOrigins: string[];
   liveSpeed: number;
   accountsPerMinute: number;
+  trustProxy: boolean | number | string;
   demoPoolPassword: string | undefined;
   appleTeamId: string | undefined;
   androidCertFingerprints: string[];
@@ -71,6 +72,27 @@ function apiOrigin(url: string | undefined): string[] {
   } catch {
     throw new SettingError('COURTWISE_API_V1_URL must be an address such as https://host.');
   }
+}
+
+const PROXY_ADDRESS = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+
+/**
+ * COURTWISE_TRUST_PROXY: unset or "false" trusts no proxy; "true" any (only for a service that
+ * nothing reaches but through its proxy); a whole number the hops to trust; or the proxies'
+ * addresses and CIDR ranges, separated by commas.
+ */
+function trustProxySetting(text: string | undefined): boolean | number | string {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((part) => part.trim());
+  if (addresses.some((address) => !PROXY_ADDRESS.test(address))) {
+    throw new SettingError(
+      'COURTWISE_TRUST_PROXY must be true, false, a number of hops, or proxy addresses and CIDR ranges separated by commas.',
+    );
+  }
+  return addresses.join(',');
 }
 
 /** Reads the service settings from the environment and the command line. */
@@ -129,6 +151,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
       DEFAULT_LIMITS.accountsPerAddress,
       true,
     ),
+    trustProxy: trustProxySetting(env.COURTWISE_TRUST_PROXY),
     demoPoolPassword: env.COURTWISE_DEMO_POOL_PASSWORD || undefined,
     ...siteSettings(env),
     testHooks: env.COURTWISE_TEST_HOOKS === '1',
@@ -161,6 +184,7 @@ async function main() {
     liveSpeed: settings.liveSpeed,
     testHooks: settings.testHooks,
     limits: { accountsPerAddress: settings.accountsPerMinute },
+    trustProxy: settings.trustProxy,
     demoPoolPassword: settings.demoPoolPassword,
     site: {
       appleTeamId: settings.appleTeamId,

@@ -11,7 +11,8 @@ import {
 
 import { randomToken } from './auth.js';
 import type { BracketRow } from './brackets.js';
-import { statement, type Db } from './db.js';
+import { CAPS, capReached } from './caps.js';
+import { isUniqueViolation, statement, type Db } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
 import type { Picks } from './picks.js';
 import {
@@ -87,12 +88,16 @@ export function hashPasswordSync(password: string): { salt: Buffer; hash: Buffer
   return { salt, hash: scryptSync(password.normalize('NFC'), salt, KEY_BYTES, SCRYPT) };
 }
 
-/** Checks a password; with no pool it still does the same work, so timing tells nothing. */
+/**
+ * Checks a password. A name that matches no pool costs no hash: the answer is the same refusal
+ * as a wrong password, and the join limits count both alike.
+ */
 export async function passwordMatches(pool: PoolRow | undefined, password: string) {
-  const salt = pool?.password_salt ?? randomBytes(16);
-  const offered = await scryptAsync(password.normalize('NFC'), salt);
-  const stored = pool?.password_hash ?? Buffer.alloc(KEY_BYTES);
-  return pool !== undefined && stored.length === offered.length && timingSafeEqual(stored, offered);
+  if (pool === undefined) return false;
+  const offered = await scryptAsync(password.normalize('NFC'), pool.password_salt);
+  return (
+    pool.password_hash.length === offered.length && timingSafeEqual(pool.password_hash, offered)
+  );
 }
 
 // --- reading and checking ----------------------------------------------------------------------
@@ -209,29 +214,90 @@ export type NewPool = {
   bannerImage?: string | null;
 };
 
-export function insertPool(db: Db, pool: NewPool, nowMs: number): PoolRow {
-  if (poolByName(db, pool.tournamentId, pool.name)) {
-    invalid('A pool of this tournament already has this name. Please choose another one.');
-  }
-  const result = statement(
+const NAME_TAKEN = 'A pool of this tournament already has this name. Please choose another one.';
+
+/**
+ * Refuses, before any password is hashed, a pool its creator may not add: one over their cap for
+ * the tournament, or one whose name is taken. insertPool checks both again as it inserts.
+ */
+export function checkNewPool(db: Db, accountId: number, tournamentId: number, name: string): void {
+  const created = statement<[number, number], { n: number }>(
     db,
-    `INSERT INTO pools (tournament_id, account_id, name, password_salt, password_hash, points,
-       seed_points, locked, share_id, banner_image, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    pool.tournamentId,
-    pool.accountId,
-    pool.name,
-    pool.password.salt,
-    pool.password.hash,
-    JSON.stringify(pool.points),
-    pool.seedPoints ? JSON.stringify(pool.seedPoints) : null,
-    pool.locked ? 1 : 0,
-    randomToken(SHARE_ID_BYTES),
-    pool.bannerImage ?? null,
-    nowMs,
-  );
-  return loadPool(db, Number(result.lastInsertRowid))!;
+    'SELECT count(*) AS n FROM pools WHERE account_id = ? AND tournament_id = ?',
+  ).get(accountId, tournamentId)!.n;
+  if (created >= CAPS.poolsPerTournament) {
+    throw capReached(
+      `You have created ${CAPS.poolsPerTournament} pools in this tournament, the most one player can. Delete one to make room for another.`,
+    );
+  }
+  if (poolByName(db, tournamentId, name)) invalid(NAME_TAKEN);
+}
+
+/**
+ * Inserts a pool. The checks and the insert are one write transaction, so processes on one
+ * database take turns; should the name be taken all the same, the database's UNIQUE index
+ * refuses it and the creator hears what one process says.
+ */
+export function insertPool(db: Db, pool: NewPool, nowMs: number): PoolRow {
+  const id = db
+    .transaction(() => {
+      checkNewPool(db, pool.accountId, pool.tournamentId, pool.name);
+      try {
+        return statement(
+          db,
+          `INSERT INTO pools (tournament_id, account_id, name, password_salt, password_hash, points,
+           seed_points, locked, share_id, banner_image, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          pool.tournamentId,
+          pool.accountId,
+          pool.name,
+          pool.password.salt,
+          pool.password.hash,
+          JSON.stringify(pool.points),
+          pool.seedPoints ? JSON.stringify(pool.seedPoints) : null,
+          pool.locked ? 1 : 0,
+          randomToken(SHARE_ID_BYTES),
+          pool.bannerImage ?? null,
+          nowMs,
+        ).lastInsertRowid;
+      } catch (error) {
+        if (isUniqueViolation(error)) invalid(NAME_TAKEN);
+        throw error;
+      }
+    })
+    .immediate();
+  return loadPool(db, Number(id))!;
+}
+
+/**
+ * Enters a bracket in a pool: the new entry's id, or undefined when the bracket is already in
+ * it. A full pool takes no more entries.
+ */
+export function insertEntry(
+  db: Db,
+  poolId: number,
+  bracketId: number,
+  nowMs: number,
+): number | undefined {
+  return db
+    .transaction(() => {
+      const entries = statement<[number], { n: number }>(
+        db,
+        'SELECT count(*) AS n FROM pool_entries WHERE pool_id = ?',
+      ).get(poolId)!.n;
+      if (entries >= CAPS.entriesPerPool) {
+        throw capReached(
+          `This pool holds ${CAPS.entriesPerPool.toLocaleString('en-US')} brackets, the most a pool can hold.`,
+        );
+      }
+      const inserted = statement(
+        db,
+        'INSERT OR IGNORE INTO pool_entries (pool_id, bracket_id, created_at) VALUES (?, ?, ?)',
+      ).run(poolId, bracketId, nowMs);
+      return inserted.changes === 0 ? undefined : Number(inserted.lastInsertRowid);
+    })
+    .immediate();
 }
 
 export function insertSubscription(

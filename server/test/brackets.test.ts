@@ -240,6 +240,11 @@ describe('brackets', () => {
   });
 
   describe('PUT /v2/bracket/{id}', () => {
+    // A player of its own: one player holds at most 25 brackets of a tournament.
+    before(async () => {
+      owner = await signIn(service);
+    });
+
     it('saves the one-line text body the client sends and answers the saved bracket', async () => {
       const bracket = await newBracket();
       const picks = emptyPickLists();
@@ -399,6 +404,11 @@ describe('brackets', () => {
   });
 
   describe('DELETE /v2/bracket/{id}', () => {
+    // A player of its own: one player holds at most 25 brackets of a tournament.
+    before(async () => {
+      owner = await signIn(service);
+    });
+
     it('answers the deleted bracket and removes it', async () => {
       const bracket = await newBracket();
       await save(owner, bracket.id, saveBody(upperTeamPicks(), 2));

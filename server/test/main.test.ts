@@ -31,6 +31,7 @@ describe('settings', () => {
         webConnectOrigins: [],
         liveSpeed: 60,
         accountsPerMinute: 30,
+        trustProxy: false,
         demoPoolPassword: undefined,
         appleTeamId: undefined,
         androidCertFingerprints: [],
@@ -55,6 +56,7 @@ describe('settings', () => {
         COURTWISE_API_V1_URL: 'https://api.courtwise.test/v1/',
         COURTWISE_LIVE_SPEED: '2.5',
         COURTWISE_ACCOUNTS_PER_MINUTE: '500',
+        COURTWISE_TRUST_PROXY: '10.0.0.0/8, 192.168.1.7',
         COURTWISE_DEMO_POOL_PASSWORD: 'hoops-for-all',
         COURTWISE_TEST_HOOKS: '1',
       },
@@ -69,10 +71,25 @@ describe('settings', () => {
     assert.deepEqual(settings.webConnectOrigins, ['https://api.courtwise.test']);
     assert.equal(settings.liveSpeed, 2.5);
     assert.equal(settings.accountsPerMinute, 500);
+    assert.equal(settings.trustProxy, '10.0.0.0/8,192.168.1.7');
     assert.equal(settings.demoPoolPassword, 'hoops-for-all');
     assert.equal(settings.testHooks, true);
     assert.equal(settings.live, true);
     assert.equal(settings.seed, false);
+  });
+
+  it('reads the trusted proxy as none, any, a number of hops or addresses', () => {
+    const cases: [string, boolean | number | string][] = [
+      ['', false],
+      ['false', false],
+      ['true', true],
+      ['2', 2],
+      ['::1', '::1'],
+    ];
+    for (const [text, expected] of cases) {
+      const env = { COURTWISE_ACCOUNT_SIGNING_KEY: key, COURTWISE_TRUST_PROXY: text };
+      assert.equal(readSettings(env, []).trustProxy, expected, text);
+    }
   });
 
   const refusals: {
@@ -112,6 +129,11 @@ describe('settings', () => {
       name: 'a negative speed',
       env: { COURTWISE_ACCOUNT_SIGNING_KEY: key, COURTWISE_LIVE_SPEED: '-1' },
       message: /COURTWISE_LIVE_SPEED/,
+    },
+    {
+      name: 'a trusted proxy that is no address',
+      env: { COURTWISE_ACCOUNT_SIGNING_KEY: key, COURTWISE_TRUST_PROXY: 'proxy.example' },
+      message: /COURTWISE_TRUST_PROXY/,
     },
     {
       name: 'an unknown option',

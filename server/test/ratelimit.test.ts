@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { signBody } from '../src/auth.js';
 import { ManualClock } from '../src/clock.js';
+import { openDatabase } from '../src/db.js';
 import { DEFAULT_LIMITS, SlidingWindow } from '../src/ratelimit.js';
 import {
   accountBody,
@@ -20,7 +21,8 @@ import { makePool, poolTables } from './pools_helpers.js';
 describe('sliding window', () => {
   it('is full after its limit and frees a hit as it leaves the window', () => {
     const clock = new ManualClock(0);
-    const window = new SlidingWindow(clock, 3, 60_000);
+    const db = openDatabase(':memory:');
+    const window = new SlidingWindow(db, clock, 'test', 3, 60_000);
     window.add('a');
     clock.advance(10_000);
     window.add('a');

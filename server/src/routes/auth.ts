@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import {
   checkCredentials,
   createAccount,
-  createSession,
+  openCappedSession,
   verifySignature,
   type Credentials,
 } from '../auth.js';
@@ -96,7 +96,7 @@ const sessionRoute: FastifyPluginAsync<AuthRouteOptions> = async (app, { session
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { db, clock } = request.server;
       const accountId = checkCredentials(db, request.body);
       if (accountId === undefined) {
@@ -106,8 +106,16 @@ const sessionRoute: FastifyPluginAsync<AuthRouteOptions> = async (app, { session
           'Your account could not be verified. Please reinstall the app or contact support.',
         );
       }
-      const session = createSession(db, accountId, clock.now(), sessionSeconds);
-      return { accessToken: session.accessToken, expires: sessionSeconds };
+      const opened = openCappedSession(db, accountId, clock.now(), sessionSeconds);
+      if ('retryAfterSeconds' in opened) {
+        reply.header('Retry-After', String(opened.retryAfterSeconds));
+        throw new ApiError(
+          429,
+          ErrorId.tooManyRequests,
+          'This account has opened too many sessions lately. Please try again later.',
+        );
+      }
+      return { accessToken: opened.session.accessToken, expires: sessionSeconds };
     },
   );
 };

@@ -5,6 +5,7 @@ import {
   bracketJson,
   bracketSchema,
   bracketView,
+  insertBracket,
   inPoolOf,
   playerBrackets,
   requireBracket,
@@ -12,7 +13,7 @@ import {
 } from '../brackets.js';
 import { batchedWrite, statement } from '../db.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
-import { emptyPicks, encodePicks, picksRequestSchema, validatePicks } from '../picks.js';
+import { encodePicks, picksRequestSchema, validatePicks } from '../picks.js';
 import { idParams } from '../schemas.js';
 import { countedWrite } from '../scoring_stats.js';
 import { requireTournament, tournamentStarted, type TournamentRow } from '../tournaments.js';
@@ -149,16 +150,7 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
         );
       }
       const id = await batchedWrite(db, () =>
-        countedWrite(db, undefined, () =>
-          Number(
-            statement(
-              db,
-              `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
-             VALUES (?, ?, ?, ?, NULL, ?, ?)`,
-            ).run(tournament.id, playerId, name, encodePicks(emptyPicks()), now, now)
-              .lastInsertRowid,
-          ),
-        ),
+        countedWrite(db, undefined, () => insertBracket(db, playerId, tournament.id, name, now)),
       );
       const bracket = requireBracket(db, id);
       return bracketJson(bracket, bracketView(db, tournament.id), playerId, now);

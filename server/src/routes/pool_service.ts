@@ -23,12 +23,11 @@ const TOO_MANY_ACCOUNTS =
 function limitAccountCreation(app: FastifyInstance) {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST' || request.routeOptions.url !== '/v2/auth/account') return;
-    const window = app.limits.accountsByAddress;
-    if (window.isFull(request.ip)) {
-      reply.header('Retry-After', String(window.retryAfterSeconds(request.ip)));
+    const taken = app.limits.take([[app.limits.accountsByAddress, request.ip]]);
+    if (!taken.ok) {
+      reply.header('Retry-After', String(taken.retryAfterSeconds));
       throw new ApiError(429, ErrorId.tooManyRequests, TOO_MANY_ACCOUNTS);
     }
-    window.add(request.ip);
   });
 }
 
@@ -42,7 +41,10 @@ const poolService: FastifyPluginAsync<PoolServiceOptions> = async (app, options)
   app.fields.on('failed', (tournamentId: number, error: unknown) =>
     app.log.error({ err: error, tournamentId }, 'loading a field failed'),
   );
-  app.decorate('limits', new AbuseLimits(app.clock, { ...DEFAULT_LIMITS, ...options.limits }));
+  app.decorate(
+    'limits',
+    new AbuseLimits(app.db, app.clock, { ...DEFAULT_LIMITS, ...options.limits }),
+  );
   limitAccountCreation(app);
   await app.register(poolRoutes, { prefix: '/v2' });
   await app.register(standingsRoutes, { prefix: '/v2' });

@@ -10,6 +10,8 @@ import {
   checkPoolPassword,
   checkSeedPoints,
   hashPassword,
+  checkNewPool,
+  insertEntry,
   insertPool,
   insertSubscription,
   isMember,
@@ -74,7 +76,8 @@ function parseSpeculation(text: string): Picks {
 
 const WRONG_NAME_OR_PASSWORD =
   'No pool of this tournament has that name and password. Please check both and try again.';
-const TOO_MANY_JOINS = 'Too many attempts to join this pool. Please wait a minute and try again.';
+const TOO_MANY_POOLS = 'Too many new pools. Please wait a minute and try again.';
+const TOO_MANY_JOINS = 'Too many attempts to join a pool. Please wait a minute and try again.';
 
 type JoinBody = {
   shareId?: string;
@@ -180,8 +183,8 @@ export const poolRoutes: FastifyPluginAsync = async (app) => {
         response: poolResponses,
       },
     },
-    async (request) => {
-      const { db, clock } = request.server;
+    async (request, reply) => {
+      const { db, clock, limits } = request.server;
       const playerId = requirePlayer(request);
       const body = request.body;
       const name = checkPoolName(body.name);
@@ -196,6 +199,12 @@ export const poolRoutes: FastifyPluginAsync = async (app) => {
           ErrorId.tournamentStarted,
           'This tournament has already tipped off, so a new pool can no longer be locked.',
         );
+      }
+      checkNewPool(db, playerId, tournament.id, name);
+      const taken = limits.take([[limits.poolsByPlayer, String(playerId)]]);
+      if (!taken.ok) {
+        reply.header('Retry-After', String(taken.retryAfterSeconds));
+        throw new ApiError(429, ErrorId.tooManyRequests, TOO_MANY_POOLS);
       }
       const hashed = await hashPassword(password);
       const pool = insertPool(
@@ -267,26 +276,25 @@ export const poolRoutes: FastifyPluginAsync = async (app) => {
             'To join a pool, give its link, or its tournament, name and password.',
           );
         }
-        // Failures count per pool name, so a player locked out of one pool can still join others.
+        // Failures count per pool name, so a player locked out of one pool can still join
+        // others, and across names, so guessing under ever new names is limited too. A try
+        // counts until it succeeds.
         const target = `${body.tournamentId}|${body.poolName.normalize('NFC').toLowerCase()}`;
-        const byPlayer = `${playerId}|${target}`;
-        const byAddress = `${request.ip}|${target}`;
-        const waits = [
-          [limits.joinsByPlayer, byPlayer],
-          [limits.joinsByAddress, byAddress],
-        ] as const;
-        const full = waits.filter(([window, key]) => window.isFull(key));
-        if (full.length > 0) {
-          const seconds = Math.max(...full.map(([window, key]) => window.retryAfterSeconds(key)));
-          reply.header('Retry-After', String(seconds));
+        const taken = limits.take([
+          [limits.joinsByPlayer, `${playerId}|${target}`],
+          [limits.joinsByAddress, `${request.ip}|${target}`],
+          [limits.joinsByPlayerAnyName, String(playerId)],
+          [limits.joinsByAddressAnyName, request.ip],
+        ]);
+        if (!taken.ok) {
+          reply.header('Retry-After', String(taken.retryAfterSeconds));
           throw new ApiError(429, ErrorId.tooManyRequests, TOO_MANY_JOINS);
         }
         const candidate = poolByName(db, body.tournamentId, body.poolName);
         if (!(await passwordMatches(candidate, body.poolPassword))) {
-          limits.joinsByPlayer.add(byPlayer);
-          limits.joinsByAddress.add(byAddress);
           throw new ApiError(403, ErrorId.invalidCredentials, WRONG_NAME_OR_PASSWORD);
         }
+        limits.release(taken.rows);
         pool = candidate!;
       }
       if (pool.account_id === playerId) {
@@ -392,14 +400,10 @@ export const poolRoutes: FastifyPluginAsync = async (app) => {
           'This pool is locked: brackets can no longer be entered after tip-off.',
         );
       }
-      const inserted = statement(
-        db,
-        'INSERT OR IGNORE INTO pool_entries (pool_id, bracket_id, created_at) VALUES (?, ?, ?)',
-      ).run(pool.id, bracket.id, now);
-      if (inserted.changes === 0) {
+      const entryId = insertEntry(db, pool.id, bracket.id, now);
+      if (entryId === undefined) {
         throw new ApiError(400, ErrorId.invalidRequest, 'This bracket is already in the pool.');
       }
-      const entryId = Number(inserted.lastInsertRowid);
       return players(request, pool, playerId).find((player) => player.id === entryId)!;
     },
   );
