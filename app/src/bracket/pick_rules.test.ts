@@ -164,6 +164,19 @@ describe('fillPicks', () => {
     expect(cell(6).decoration).toBe(GameDecoration.none);
   });
 
+  it.each(['1,3', '2,6', '3,0', '4,1', '5,0'])(
+    'keeps the picks that a hidden game (%s) stands over: hiding draws nothing, it removes no pick',
+    (key) => {
+      const [round, position] = key.split(',').map(Number);
+      const games = gamesFromResults(chalkResults(round), { [key]: { gameState: 4 } });
+      const { controller } = board(chalkPicks(), games);
+      expect(controller.gameState[round][position]!.hidden).toBe(true);
+      expect(look(controller, round, 2 * position)[0]).toBe(chalkPicks()[round - 1][2 * position]);
+      expect(picksOf(controller)).toEqual(chalkPicks());
+      expect(isCompletePicks(picksOf(controller))).toBe(true);
+    },
+  );
+
   it('writes nothing into a cell when the same picks are filled again', () => {
     const { controller } = board(chalkPicks(), gamesFromResults(chalkResults(2)));
     const models = [...controller.gameState.flat(), ...controller.teamState.flat()];
@@ -214,6 +227,24 @@ describe('judging against the results', () => {
         gamesFromResults(results, { '1,0': { [key]: flags } }),
       );
       expect(look(controller, 1, index)[1]).toBe(none);
+      expect(look(controller, 1, 1 - index)[1]).toBe(correct);
+    },
+  );
+
+  it.each([
+    ['upper', 'teamState0', 0, 2],
+    ['lower', 'teamState1', 1, 2],
+    ['upper', 'teamState0', 0, 6],
+  ] as const)(
+    'judges the %s slot while the lowest bit of %s is clear (%i)',
+    (_, key, index, flags) => {
+      const results = chalkResults(1);
+      results[0][index] = index * 2 + 1; // the picked team lost
+      const { controller } = board(
+        chalkPicks(),
+        gamesFromResults(results, { '1,0': { [key]: flags } }),
+      );
+      expect(look(controller, 1, index)[1]).toBe(incorrect);
       expect(look(controller, 1, 1 - index)[1]).toBe(correct);
     },
   );

@@ -199,12 +199,12 @@ export function fillPicks(
       const cell = board.gameState[round][position];
       if (cell === undefined) continue;
       putGame(cell, game);
-      if (game.hidden) continue;
       const upper = round === 0 ? game.team0 : picked(round - 1, 2 * position);
       const lower = round === 0 ? game.team1 : picked(round - 1, 2 * position + 1);
+      // A hidden game draws nothing, but its slots keep the picks, which are read back on a save.
       placePick(board, round, 2 * position, upper);
       placePick(board, round, 2 * position + 1, lower);
-      if (round >= 1) {
+      if (round >= 1 && !game.hidden) {
         judge(board, round, 2 * position, upper, game.team0, game.teamState0, correct);
         judge(board, round, 2 * position + 1, lower, game.team1, game.teamState1, correct);
       }
