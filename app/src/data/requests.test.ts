@@ -61,6 +61,11 @@ const pool = fixture('pool');
 const player = fixture('pool_player');
 const subscription = fixture('subscription');
 
+/** A games answer of `sizes.length` rounds of that many games each. */
+const gameRounds = (sizes: readonly number[]) =>
+  sizes.map((size) => Array.from({ length: size }, () => fixture('game')));
+const TOURNAMENT_ROUNDS = [32, 16, 8, 4, 2, 1];
+
 const calls: Call[] = [
   {
     name: 'TournamentRepository.getAll',
@@ -73,7 +78,7 @@ const calls: Call[] = [
   {
     name: 'GameRepository.getAll',
     run: () => GameRepository.getAll(3),
-    answer: [[fixture('game')]],
+    answer: gameRounds(TOURNAMENT_ROUNDS),
     method: 'GET',
     path: '/v2/tournament/3/games',
     session: false,
@@ -298,6 +303,26 @@ describe('failure messages', () => {
     const error = await run().catch((e: unknown) => e);
     expect(String(error)).toBe(printed);
     expect((error as InstanceType<typeof HttpException>).error?.message).toBe('Nothing here.');
+  });
+});
+
+describe('games', () => {
+  it.each<[string, number[]]>([
+    ['no rounds', []],
+    ['five rounds', [32, 16, 8, 4, 2]],
+    ['seven rounds', [32, 16, 8, 4, 2, 1, 1]],
+    ['a round short of a game', [32, 16, 7, 4, 2, 1]],
+    ['a round with a game too many', [32, 16, 8, 4, 2, 2]],
+    ['the rounds in reverse', [1, 2, 4, 8, 16, 32]],
+  ])('fail as a whole on an answer of %s', async (_, sizes) => {
+    answerJson(gameRounds(sizes));
+    await expect(GameRepository.getAll(3)).rejects.toBeInstanceOf(FormatException);
+  });
+
+  it('are six rounds of 32, 16, 8, 4, 2 and 1 games', async () => {
+    answerJson(gameRounds(TOURNAMENT_ROUNDS));
+    const games = await GameRepository.getAll(3);
+    expect(games.map((round) => round.length)).toEqual(TOURNAMENT_ROUNDS);
   });
 });
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { Configuration } from '../service/configuration';
-import { readRecord } from '../service/convert';
+import { FormatException, readRecord } from '../service/convert';
 import { RequestHeaders } from '../service/request';
 import { callService, decimal } from './service_call';
 
@@ -202,6 +202,22 @@ export const TournamentRepository = {
   },
 };
 
+/** Games in each round of a tournament, Round of 64 first. */
+const TOURNAMENT_ROUND_SIZES: readonly number[] = [32, 16, 8, 4, 2, 1];
+
+/**
+ * A tournament's games only as six rounds of 32, 16, 8, 4, 2 and 1 games: the bracket places each game
+ * by its index, so any other shape would draw a wrong one.
+ */
+function tournamentRounds(games: Game[][]): Game[][] {
+  const sizes = games.map((round) => round.length);
+  const whole =
+    sizes.length === TOURNAMENT_ROUND_SIZES.length &&
+    sizes.every((size, round) => size === TOURNAMENT_ROUND_SIZES[round]);
+  if (!whole) throw new FormatException(`unreadable games: rounds of [${sizes.join(', ')}] games`);
+  return games;
+}
+
 export const GameRepository = {
   async getAll(tournamentId: number): Promise<Game[][]> {
     const url = `${Configuration.apiUrl}/tournament/${decimal(tournamentId)}/games`;
@@ -209,6 +225,6 @@ export const GameRepository = {
       headers: RequestHeaders.public(),
       message: 'Getting games',
     });
-    return Game.getGamesFromJson(json);
+    return tournamentRounds(Game.getGamesFromJson(json));
   },
 };
