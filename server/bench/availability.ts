@@ -2,7 +2,8 @@
 // 1. the latency of GET /v2/tournaments while a large field is loaded for its first standings;
 // 2. team-odds reads mixed with saves into one tournament that has not tipped off, at more and
 //    more connections: the highest rate with no errors and a p99 under 50 ms;
-// 3. bracket saves alone, per second.
+// 3. bracket saves alone, per second;
+// 4. team-odds reads of the tipped-off tournament, from the counts kept per save.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -236,6 +237,19 @@ try {
       save,
     ]);
     await rising(base, 'bracket saves alone', [save]);
+    let started = 0;
+    const startedOdds: autocannon.Request = {
+      method: 'GET',
+      setupRequest: (req) => ({
+        ...req,
+        path: `/team_odds.php?task=get&tournamentId=${STARTED}&team=${started++ % 64}`,
+      }),
+    };
+    await rising(
+      base,
+      `team-odds reads of the tipped-off tournament (${FIELD.toLocaleString('en-US')} brackets)`,
+      [startedOdds],
+    );
   } finally {
     await service.stop();
   }
