@@ -339,15 +339,20 @@ export class UserBracketState {
     return isCompletePicks(this.getPicks());
   }
 
-  /** Sends the picks. A failure keeps `saving` set, so the picks cannot change until a save succeeds. */
+  /**
+   * Sends the picks. A failure keeps `saving` set, so the picks cannot change until a save succeeds.
+   * The tie breaker can still change while a save is under way; then what is shown is sent next, and
+   * the bracket counts as saved only once that has gone through.
+   */
   async save(): Promise<void> {
     const bracket = this._bracket;
     if (bracket === undefined) return;
     this.saving = true;
     const picks: Picks = this.getPicks();
+    const tieBreaker = this._tieBreaker;
     let saved: Bracket;
     try {
-      saved = await BracketRepository.save(bracket.id, picks, this._tieBreaker);
+      saved = await BracketRepository.save(bracket.id, picks, tieBreaker);
     } catch (error) {
       if (this.disposed) return;
       HttpException.handleHttpException(
@@ -359,6 +364,11 @@ export class UserBracketState {
       return;
     }
     if (this.disposed) return;
+    if (this._tieBreaker !== tieBreaker) {
+      // Refilling from the answer would put back the tie breaker it was sent with.
+      this.widget.onSaved?.(saved);
+      return this.save();
+    }
     this.bracket = saved;
     this.modified = false;
     this.saving = false;

@@ -96,6 +96,26 @@ it('saves the picks and tie breaker, refills from the answer and reports the sav
   expect(state.getPicks()).toEqual(picks);
 });
 
+it('sends a tie breaker changed while the save was under way, and only then counts it saved', async () => {
+  const { state, stack, saved } = await openNewBracket('Changed while saving');
+  pickSome(state, stack, '5');
+  const saving = state.save();
+  // The save has gone out; the champion cell still opens the dialog.
+  state.onTapGame(6, 0);
+  state.tieBreakerEntry!.setText('8');
+  press(stack, 'OK');
+  expect(state.modified).toBe(true);
+
+  await saving;
+  await settle(); // the refill from the answer
+
+  expect([state.modified, state.saving]).toEqual([false, false]);
+  expect(state.tieBreaker).toBe(8);
+  expect(state.controller.gameState[6][0]!.tieBreaker).toBe(8);
+  expect(saved.map((bracket) => bracket.tieBreaker)).toEqual([5, 8]);
+  expect((await BracketRepository.get(saved[0].id)).tieBreaker).toBe(8);
+});
+
 it('keeps saving set and the picks frozen after a failed save, and the retry saves them', async () => {
   const { state, stack, saved } = await openNewBracket('Retried bracket');
   pickSome(state, stack, '4');
