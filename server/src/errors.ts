@@ -19,6 +19,7 @@ export const ErrorId = {
   invalidSignature: 1100,
   invalidCredentials: 1101,
   notSignedIn: 1102,
+  staleRequest: 1103,
   forbidden: 1300,
   notFound: 1400,
   tournamentStarted: 1500,

@@ -14,6 +14,7 @@ import type { BracketRow } from './brackets.js';
 import { CAPS, capReached } from './caps.js';
 import { isUniqueViolation, statement, type Db } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
+import { checkVisibleName } from './display_names.js';
 import type { Picks } from './picks.js';
 import {
   buildResultTable,
@@ -143,6 +144,7 @@ export function checkSeedPoints(value: unknown): number[] {
 
 export function checkPoolName(name: string): string {
   if (name.trim() === '') invalid('Please give the pool a name.');
+  checkVisibleName(name, 'pool');
   if ([...name].length > POOL_NAME_MAX) {
     invalid(`A pool name can have at most ${POOL_NAME_MAX} characters.`);
   }

@@ -21,7 +21,7 @@ describe('POST /v2/auth/account', () => {
     service.app.inject({ method: 'POST', url: '/v2/auth/account', headers, payload });
 
   it('issues an unguessable id and a secret of at least 128 bits for a signed body', async () => {
-    const body = accountBody();
+    const body = accountBody(service.clock.now());
     const first = await post(
       {
         authorization: `Digest ${signBody(body, service.signingKey)}`,
@@ -59,7 +59,8 @@ describe('POST /v2/auth/account', () => {
     assert.ok(!stored.includes(Buffer.from(player.clientSecret).toString('hex')));
   });
 
-  const body = accountBody();
+  // Refused for the signature before its time is looked at.
+  const body = accountBody(1_700_000_000_000);
   const cases: { name: string; headers: () => Record<string, string>; payload?: string }[] = [
     { name: 'no Authorization header', headers: () => ({ 'content-type': 'application/json' }) },
     {
@@ -106,6 +107,63 @@ describe('POST /v2/auth/account', () => {
       assert.equal(count(), before);
     });
   }
+
+  const HOUR = 3600 * 1000;
+  const times: { name: string; random: (now: number) => string; status: number }[] = [
+    { name: 'the service clock', random: (now) => String(now), status: 200 },
+    { name: '23 hours behind', random: (now) => String(now - 23 * HOUR), status: 200 },
+    { name: '23 hours ahead', random: (now) => String(now + 23 * HOUR), status: 200 },
+    {
+      name: '25 hours behind (a recorded request sent again)',
+      random: (now) => String(now - 25 * HOUR),
+      status: 400,
+    },
+    { name: '25 hours ahead', random: (now) => String(now + 25 * HOUR), status: 400 },
+    { name: 'a 1970 time', random: () => '1000', status: 400 },
+    { name: 'no digits', random: () => 'abc', status: 400 },
+    { name: 'an empty text', random: () => '', status: 400 },
+    { name: 'a negative time', random: (now) => String(-now), status: 400 },
+    { name: 'an exponent', random: (now) => (now / 1e12).toFixed(12) + 'e12', status: 400 },
+  ];
+  for (const { name, random, status } of times) {
+    it(`answers ${status} for a signed body dated ${name}`, async () => {
+      const count = () =>
+        (service.app.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n;
+      const before = count();
+      const signed = `{"random":"${random(service.clock.now())}"}`;
+      const response = await post(
+        {
+          authorization: `Digest ${signBody(signed, service.signingKey)}`,
+          'content-type': 'application/json',
+        },
+        signed,
+      );
+      assert.equal(response.statusCode, status, response.body);
+      assert.equal(count(), before + (status === 200 ? 1 : 0));
+      if (status === 400) assert.match(errorOf(response).string, /date and time/);
+    });
+  }
+
+  it('judges the time by the service clock, wherever the test hooks moved it', async () => {
+    const signedAt = service.clock.now();
+    const signed = accountBody(signedAt);
+    const send = () =>
+      post(
+        {
+          authorization: `Digest ${signBody(signed, service.signingKey)}`,
+          'content-type': 'application/json',
+        },
+        signed,
+      );
+    assert.equal((await send()).statusCode, 200);
+    service.clock.advance(2 * 24 * HOUR);
+    try {
+      assert.equal((await send()).statusCode, 400);
+      assert.equal((await signIn(service)).token.length > 0, true);
+    } finally {
+      service.clock.set(signedAt);
+    }
+  });
 
   it('answers 400 for a signed body that is not JSON', async () => {
     const garbage = '{"random":';

@@ -79,7 +79,7 @@ async function request(
 }
 
 async function signIn(service: Service, signingKey: string): Promise<string> {
-  const body = accountBody();
+  const body = accountBody(Date.now());
   const account = await fetch(`${service.base}/v2/auth/account`, {
     method: 'POST',
     headers: {

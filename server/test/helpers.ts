@@ -55,7 +55,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
 }
 
 /** The body the client signs for a new account. */
-export function accountBody(ms = 1_700_000_000_000): string {
+export function accountBody(ms: number): string {
   return `{"random":"${ms}"}`;
 }
 
@@ -63,7 +63,7 @@ export type Player = { clientId: string; clientSecret: string; token: string };
 
 /** Creates an account the way the client does and opens a session for it. */
 export async function signIn(service: TestService): Promise<Player> {
-  const body = accountBody();
+  const body = accountBody(service.clock.now());
   const account = await service.app.inject({
     method: 'POST',
     url: '/v2/auth/account',

@@ -209,7 +209,7 @@ describe('the service as a process', () => {
     };
     try {
       let service = await startMain(env, ['--live']);
-      const body = accountBody();
+      const body = accountBody(Date.now());
       const account = await fetch(`${service.url}/v2/auth/account`, {
         method: 'POST',
         headers: {

@@ -108,7 +108,7 @@ describe('account creation limit', () => {
   after(() => service.close());
 
   const create = (address: string) => {
-    const body = accountBody();
+    const body = accountBody(service.clock.now());
     return service.app.inject({
       method: 'POST',
       url: '/v2/auth/account',

@@ -38,8 +38,10 @@ describe('test hooks', () => {
       await service.app.inject({
         method: 'POST',
         url: '/v2/auth/account',
-        headers: { authorization: `Digest ${signBody(accountBody(), 'x'.repeat(16))}` },
-        payload: accountBody(),
+        headers: {
+          authorization: `Digest ${signBody(accountBody(service.clock.now()), 'x'.repeat(16))}`,
+        },
+        payload: accountBody(service.clock.now()),
       });
       assert.deepEqual(await counters(), { accountRequests: 3, sessionRequests: 2 });
     } finally {

@@ -93,9 +93,15 @@ describe('the standings screen', () => {
   });
 
   describe('after tip off', () => {
+    // The device's clock moves with the service's, as a phone's would: the service refuses an
+    // account request dated a day or more from its own time.
+    let deviceClock: jest.SpiedFunction<typeof Date.now> | undefined;
     beforeAll(async () => {
       await service.advanceClock(4 * DAY);
+      const realNow = Date.now.bind(Date);
+      deviceClock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 4 * DAY);
     });
+    afterAll(() => deviceClock?.mockRestore());
 
     it('lists the player’s brackets first, then every bracket, own ones again', async () => {
       openStandings(owner, tournament);

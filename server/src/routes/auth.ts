@@ -11,6 +11,26 @@ import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 
 export type AuthRouteOptions = { signingKey: string; sessionSeconds: number };
 
+/** How far the time in a signed account request may be from the service clock. */
+export const ACCOUNT_REQUEST_SKEW_MS = 24 * 3600 * 1000;
+
+/**
+ * The signed body carries the time it was made ("random", milliseconds as decimal digits). A
+ * signed body is only good around that time: one recorded and sent again a day later, or one
+ * dated anywhere else, is refused. The service clock is the judge, the same clock as for
+ * sessions and tip-offs, so a clock moved by the test hooks moves this window too.
+ */
+function checkRequestTime(random: string, nowMs: number): void {
+  const sent = /^\d{1,16}$/.test(random) ? Number(random) : Number.NaN;
+  if (!(Math.abs(sent - nowMs) <= ACCOUNT_REQUEST_SKEW_MS)) {
+    throw new ApiError(
+      400,
+      ErrorId.staleRequest,
+      "This device's date and time are far from the current time. Please set them correctly and try again.",
+    );
+  }
+}
+
 const accountRoute: FastifyPluginAsync<AuthRouteOptions> = async (app, { signingKey }) => {
   // The signature covers the exact bytes received, so this route reads the body raw and parses
   // it only after the signature has been checked.
@@ -61,6 +81,7 @@ const accountRoute: FastifyPluginAsync<AuthRouteOptions> = async (app, { signing
       },
     },
     async (request) => {
+      checkRequestTime((request.body as { random: string }).random, request.server.clock.now());
       const { clientId, clientSecret } = createAccount(
         request.server.db,
         request.server.clock.now(),

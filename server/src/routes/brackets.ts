@@ -14,6 +14,7 @@ import {
 import { batchedWrite, statement } from '../db.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 import { encodePicks, picksRequestSchema, validatePicks } from '../picks.js';
+import { checkVisibleName } from '../display_names.js';
 import { idParams } from '../schemas.js';
 import { countedWrite } from '../scoring_stats.js';
 import { requireTournament, tournamentStarted, type TournamentRow } from '../tournaments.js';
@@ -34,6 +35,7 @@ function validName(name: string): string {
   if (name.trim() === '') {
     throw new ApiError(400, ErrorId.invalidName, 'Please give the bracket a name.');
   }
+  checkVisibleName(name, 'bracket');
   if ([...name].length > BRACKET_NAME_MAX) {
     throw new ApiError(
       400,
