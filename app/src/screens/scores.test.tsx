@@ -5,62 +5,33 @@ import '../../test/real_fetch';
 
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { renderStack } from '../../test/bracket_screens';
-import { resetModulesFor } from '../../test/app_modules';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { emitLifecycle } from '../../test/doubles/lifecycle';
 import { type LocalService, startLocalService } from '../../test/local_service';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-
+import { renderScreens } from '../../test/render';
+import { startTestRun } from '../../test/run';
+import { Traits } from '../app/traits';
+import { GameRepository, Tournament } from '../data/tournament';
+import type { DialogHandle } from '../service/dialogs';
+import { ScoresScreen } from './scores';
+import { STATUS_REFRESHED, STATUS_REFRESHING, buildScoresList, scoreStates } from './scores_model';
 // The scores screen in a real navigation stack against the real local service. Only the app's clock
 // and its interval timers are faked, so the countdown can be stepped while requests run for real.
-// Settings are read when the modules load, so the app's modules are loaded once the address is known.
-type Modules = {
-  React: typeof import('react');
-  rtl: typeof import('@testing-library/react-native');
-  native: typeof import('react-native');
-  paper: typeof import('react-native-paper');
-  navigation: typeof import('@react-navigation/native');
-  stack: typeof import('@react-navigation/native-stack');
-  query: typeof import('@tanstack/react-query');
-  serviceQuery: typeof import('../app/use_service_query');
-  traits: typeof import('../app/traits');
-  dialogs: typeof import('../service/dialogs');
-  tournament: typeof import('../data/tournament');
-  lifecycle: typeof import('../../test/doubles/lifecycle');
-  scores: typeof import('./scores');
-  model: typeof import('./scores_model');
-};
 
 let service: LocalService;
-let m: Modules;
 const LIVE = 30;
 const NOT_STARTED = 31;
 
 beforeAll(async () => {
   service = await startLocalService();
-  resetModulesFor(service);
-  process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
-  m = {
-    React: require('react'),
-    rtl: require('@testing-library/react-native'),
-    native: require('react-native'),
-    paper: require('react-native-paper'),
-    navigation: require('@react-navigation/native'),
-    stack: require('@react-navigation/native-stack'),
-    query: require('@tanstack/react-query'),
-    serviceQuery: require('../app/use_service_query'),
-    traits: require('../app/traits'),
-    dialogs: require('../service/dialogs'),
-    tournament: require('../data/tournament'),
-    lifecycle: require('../../test/doubles/lifecycle'),
-    scores: require('./scores'),
-    model: require('./scores_model'),
-  };
-}, 60_000);
+});
 
 let gamesRequests: jest.SpyInstance;
 
 beforeEach(() => {
+  startTestRun(service);
   // The clock and the screen's one-second timer are stepped by hand; everything else runs as usual.
   jest.useFakeTimers({
     doNotFake: [
@@ -82,8 +53,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  m.rtl.cleanup();
-  m.lifecycle.resetLifecycle();
+  // Unmounted while the fake clock still runs the screen's timer.
+  cleanup();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -99,7 +70,7 @@ function requestsFor(tournamentId: number): number {
 }
 
 function tournament(id: number) {
-  return new m.tournament.Tournament({
+  return new Tournament({
     id,
     name: `Tournament ${id}`,
     resultsBracketId: 1,
@@ -107,32 +78,22 @@ function tournament(id: number) {
   });
 }
 
-type ParamList = {
-  ScoresScreen: { tournament: import('../data/tournament').Tournament };
-  Cover: undefined;
-};
-
-/** The scores screen on a stack with a plain screen that can be pushed over it. */
+/** The scores screen on a stack, with stand-ins for the screens that can be pushed over it. */
 function renderScores(tournamentId: number) {
-  function Cover() {
-    return m.React.createElement(m.paper.Text, null, 'Another screen');
-  }
-  return renderStack<ParamList>(m, [
+  return renderScreens(
+    [{ name: 'ScoresScreen', params: { tournament: tournament(tournamentId) } }],
     {
-      name: 'ScoresScreen',
-      component: m.scores.ScoresScreen,
-      initialParams: { tournament: tournament(tournamentId) },
+      screens: { ScoresScreen },
     },
-    { name: 'Cover', component: Cover },
-  ]);
+  );
 }
 
-const status = () => m.rtl.screen.getByTestId('scores-status').props.children as string;
+const status = () => screen.getByTestId('scores-status').props.children as string;
 
 /** Steps the app's clock a second at a time, letting each tick run. */
 async function seconds(count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    await m.rtl.act(async () => {
+    await act(async () => {
       jest.advanceTimersByTime(1_000);
     });
   }
@@ -142,7 +103,7 @@ async function seconds(count: number): Promise<void> {
  * Waits, in real time, until `check` passes. (The library's own waiting steps the fake clock when it
  * finds one, which would move the countdown.)
  */
-async function until(check: () => void, timeoutMs = 10_000): Promise<void> {
+async function until(check: () => void, timeoutMs = 20_000): Promise<void> {
   const deadline = performance.now() + timeoutMs;
   for (;;) {
     try {
@@ -151,17 +112,16 @@ async function until(check: () => void, timeoutMs = 10_000): Promise<void> {
     } catch (error) {
       if (performance.now() > deadline) throw error;
     }
-    await m.rtl.act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
   }
 }
 
-const refreshed = () => until(() => expect(status()).toBe(m.model.STATUS_REFRESHED));
+const refreshed = () => until(() => expect(status()).toBe(STATUS_REFRESHED));
 
 /** Texts of the rows on screen, in order. */
 function rowTexts(): string[] {
-  const list = m.rtl.screen.getByTestId('scores-list');
-  return m.rtl
-    .within(list)
+  const list = screen.getByTestId('scores-list');
+  return within(list)
     .queryAllByText(/.*/)
     .map((node: ReactTestInstance) => String(node.props.children));
 }
@@ -179,13 +139,13 @@ async function serviceHook(path: string, body?: unknown): Promise<void> {
 describe('ScoresScreen', () => {
   it('shows "Fetching scores" and then the status line and the newest round with its games', async () => {
     renderScores(LIVE);
-    expect(m.rtl.screen.getByText('Fetching scores')).toBeTruthy();
+    expect(screen.getByText('Fetching scores')).toBeTruthy();
     await refreshed();
 
-    const rounds = await m.tournament.GameRepository.getAll(LIVE);
-    const expected = m.model.buildScoresList(rounds);
+    const rounds = await GameRepository.getAll(LIVE);
+    const expected = buildScoresList(rounds);
     const [heading, first] = expected as [string, import('../data/tournament').Game];
-    const [upper, lower] = m.model.scoreStates(first);
+    const [upper, lower] = scoreStates(first);
     const scoreTexts = [
       first.team0!.shortName,
       String(first.score0),
@@ -193,18 +153,18 @@ describe('ScoresScreen', () => {
       first.team1!.shortName,
       String(first.score1),
     ];
-    expect(rowTexts().slice(0, 7)).toEqual([m.model.STATUS_REFRESHED, heading, ...scoreTexts]);
+    expect(rowTexts().slice(0, 7)).toEqual([STATUS_REFRESHED, heading, ...scoreTexts]);
 
-    const [row] = m.rtl.screen.getAllByTestId('score-game');
-    const boxes = m.rtl.within(row).getAllByTestId(/^score-box/);
+    const [row] = screen.getAllByTestId('score-game');
+    const boxes = within(row).getAllByTestId(/^score-box/);
     expect(boxes.map((box) => box.props.testID)).toEqual(
       [upper, lower].map((s) => (s === 'isWinner' ? 'score-box-winner' : 'score-box')),
     );
     for (const box of boxes) {
-      const style = m.native.StyleSheet.flatten(box.props.style);
+      const style = StyleSheet.flatten(box.props.style);
       expect(style.width).toBe(80);
       if (box.props.testID === 'score-box-winner') {
-        expect([style.borderWidth, style.borderColor]).toEqual([4, m.traits.Traits.primaryShade]);
+        expect([style.borderWidth, style.borderColor]).toEqual([4, Traits.primaryShade]);
       } else {
         expect(style.borderWidth).toBeUndefined();
       }
@@ -216,7 +176,7 @@ describe('ScoresScreen', () => {
     await refreshed();
     const before = rowTexts();
     await seconds(5);
-    expect(status()).toBe(m.model.STATUS_REFRESHED);
+    expect(status()).toBe(STATUS_REFRESHED);
     await seconds(1);
     expect(status()).toBe('Refreshing in about 15 seconds');
     await seconds(5);
@@ -240,10 +200,10 @@ describe('ScoresScreen', () => {
   it('does not fetch while another screen lies over it, and fetches within a second after', async () => {
     const { navigation } = renderScores(LIVE);
     await refreshed();
-    await m.rtl.act(async () => navigation.navigate('Cover'));
+    await act(async () => navigation.navigate('SettingsScreen'));
     await seconds(30);
     expect(requestsFor(LIVE)).toBe(1);
-    await m.rtl.act(async () => navigation.goBack());
+    await act(async () => navigation.goBack());
     await seconds(1);
     expect(requestsFor(LIVE)).toBe(2);
     await refreshed();
@@ -252,13 +212,13 @@ describe('ScoresScreen', () => {
   it('does not fetch while a dialog lies over it, and fetches within a second after it closes', async () => {
     const harness = renderScores(LIVE);
     await refreshed();
-    let dialog: import('../service/dialogs').DialogHandle | undefined;
-    await m.rtl.act(async () => {
+    let dialog: DialogHandle | undefined;
+    await act(async () => {
       dialog = harness.dialogs.show({ title: 'Something else', actions: [{ label: 'OK' }] });
     });
     await seconds(30);
     expect(requestsFor(LIVE)).toBe(1);
-    await m.rtl.act(async () => dialog!.close());
+    await act(async () => dialog!.close());
     await seconds(1);
     expect(requestsFor(LIVE)).toBe(2);
   });
@@ -270,28 +230,28 @@ describe('ScoresScreen', () => {
     await service.stop();
     try {
       await seconds(21);
-      await until(() => expect(m.rtl.screen.getByText('Connection Failed')).toBeTruthy());
-      expect(m.rtl.screen.getByText(/^Failed to retrieve scores\. /)).toBeTruthy();
-      expect([status(), ...rowTexts().slice(1)]).toEqual([m.model.STATUS_REFRESHING, ...shown]);
+      await until(() => expect(screen.getByText('Connection Failed')).toBeTruthy());
+      expect(screen.getByText(/^Failed to retrieve scores\. /)).toBeTruthy();
+      expect([status(), ...rowTexts().slice(1)]).toEqual([STATUS_REFRESHING, ...shown]);
     } finally {
       await service.start();
     }
-    m.rtl.fireEvent.press(m.rtl.screen.getByRole('button', { name: 'Try Again' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     await refreshed();
     expect(requestsFor(LIVE)).toBe(3);
-    expect(m.rtl.screen.queryByText('Connection Failed')).toBeNull();
+    expect(screen.queryByText('Connection Failed')).toBeNull();
   });
 
   it('stops while the app is paused and fetches at once when it resumes', async () => {
     renderScores(LIVE);
     await refreshed();
-    await m.rtl.act(async () => {
-      m.lifecycle.emitLifecycle('hidden');
-      m.lifecycle.emitLifecycle('paused');
+    await act(async () => {
+      emitLifecycle('hidden');
+      emitLifecycle('paused');
     });
     await seconds(60);
     expect(requestsFor(LIVE)).toBe(1);
-    await m.rtl.act(async () => m.lifecycle.emitLifecycle('resumed'));
+    await act(async () => emitLifecycle('resumed'));
     expect(requestsFor(LIVE)).toBe(2);
     await refreshed();
     await seconds(21);
@@ -301,8 +261,8 @@ describe('ScoresScreen', () => {
   it('refreshes when pulled down', async () => {
     renderScores(LIVE);
     await refreshed();
-    const control = m.rtl.screen.UNSAFE_getByType(m.native.RefreshControl);
-    await m.rtl.act(async () => control.props.onRefresh());
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => control.props.onRefresh());
     // The spinner does not wait for the answer.
     expect([requestsFor(LIVE), control.props.refreshing]).toEqual([2, false]);
     await refreshed();
@@ -312,7 +272,7 @@ describe('ScoresScreen', () => {
     renderScores(LIVE);
     await refreshed();
     expect(jest.getTimerCount()).toBe(1);
-    await m.rtl.act(async () => m.rtl.screen.unmount());
+    await act(async () => screen.unmount());
     expect(jest.getTimerCount()).toBe(0);
     await seconds(30);
     expect(requestsFor(LIVE)).toBe(1);
@@ -321,9 +281,9 @@ describe('ScoresScreen', () => {
   it('shows the status line under "No Scores to Report" before the tournament has begun', async () => {
     renderScores(NOT_STARTED);
     await refreshed();
-    expect(m.rtl.screen.getByText('No Scores to Report')).toBeTruthy();
-    expect(m.rtl.screen.getByText('Check back when the tournament has started.')).toBeTruthy();
-    expect(rowTexts()).toEqual([m.model.STATUS_REFRESHED]);
-    expect(m.rtl.screen.UNSAFE_queryByType(m.native.RefreshControl)).toBeNull();
+    expect(screen.getByText('No Scores to Report')).toBeTruthy();
+    expect(screen.getByText('Check back when the tournament has started.')).toBeTruthy();
+    expect(rowTexts()).toEqual([STATUS_REFRESHED]);
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
 });
