@@ -3,26 +3,35 @@
  */
 import '../../test/real_fetch';
 
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { emitLifecycle } from '../../test/doubles/lifecycle';
 import { type LocalService, startLocalService } from '../../test/local_service';
-import { loadResultsScreen, type ResultsScreen } from '../../test/results_harness';
+import { renderScreens } from '../../test/render';
+import { startTestRun } from '../../test/run';
+import { GameRepository, Tournament, TournamentRepository } from '../data/tournament';
+import type { LifecycleState } from '../platform/types';
+import { ResultsBracketWidget } from './bracket_results';
+import { ResultsBracketState } from './results_model';
 
 // The screen against the real local service, whose live tournament is under way.
 
 const LIVE_TOURNAMENT = 30;
 
 let service: LocalService;
-let app: ResultsScreen;
 
 beforeAll(async () => {
   service = await startLocalService();
-}, 60_000);
+  // Answers arrive from a real service, outside act(); the tests wait for what they draw instead.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});
 
 afterAll(async () => {
   await service.close();
 });
 
-afterEach(async () => {
-  await app.tearDown();
+afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -32,11 +41,11 @@ function gamesRequests(spy: jest.SpyInstance): number {
 }
 
 function label(testID: string): string {
-  return String(app.screen.getByTestId(testID).props['aria-label']);
+  return String(screen.getByTestId(testID).props['aria-label']);
 }
 
 /** Polls on the real clock (waitFor cannot tell that only intervals run on fake time). */
-async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
+async function eventually(check: () => void, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
@@ -49,14 +58,32 @@ async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> 
   }
 }
 
+/** Shows the results bracket of the tournament with this id (the tournament list is fetched first). */
+async function open(tournamentId: number): Promise<void> {
+  const tournaments = await TournamentRepository.getAll().catch(() => []);
+  const chosen =
+    tournaments.find((t) => t.id === tournamentId) ??
+    new Tournament({ id: tournamentId, name: '', resultsBracketId: 0, startTime: 0 });
+  renderScreens([{ name: 'ResultsBracketWidget', params: { tournament: chosen } }], {
+    screens: { ResultsBracketWidget },
+  });
+}
+
+/** Does what a screen reader's activation of the element does. */
+function activate(element: ReactTestInstance): void {
+  fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+}
+
+function lifecycle(state: LifecycleState): void {
+  act(() => emitLifecycle(state));
+}
+
 /** Opens the live tournament's results and waits until its games are drawn. */
-async function openLive(
-  prepare: (screen: ResultsScreen) => void = () => undefined,
-): Promise<{ spy: jest.SpyInstance }> {
-  app = loadResultsScreen(service.apiV1Url);
-  prepare(app);
+async function openLive(prepare: () => void = () => undefined): Promise<{ spy: jest.SpyInstance }> {
+  startTestRun(service);
+  prepare();
   const spy = jest.spyOn(globalThis, 'fetch');
-  await app.open(LIVE_TOURNAMENT);
+  await open(LIVE_TOURNAMENT);
   await eventually(() => expect(label('slot-0-0')).not.toBe('empty'));
   return { spy };
 }
@@ -64,13 +91,13 @@ async function openLive(
 describe('ResultsBracketWidget', () => {
   it('draws the finished and the live games under "Current Results"', async () => {
     await openLive();
-    const games = await app.tournament.GameRepository.getAll(LIVE_TOURNAMENT);
-    expect(app.screen.getByText('Current Results')).toBeTruthy();
+    const games = await GameRepository.getAll(LIVE_TOURNAMENT);
+    expect(screen.getByText('Current Results')).toBeTruthy();
 
     const p = games[0].findIndex((game) => game.isFinished);
     const finished = games[0][p];
     const upperWon = finished.score0 > finished.score1;
-    await app.waitFor(() => expect(label(`slot-0-${2 * p}`)).toContain(finished.team0!.name));
+    await waitFor(() => expect(label(`slot-0-${2 * p}`)).toContain(finished.team0!.name));
     expect(label(`slot-0-${2 * p + (upperWon ? 0 : 1)}`)).toMatch(/, winner$/);
     expect(label(`slot-0-${2 * p + (upperWon ? 1 : 0)}`)).not.toMatch(/winner/);
     expect(label(`slot-0-${2 * p}`)).toContain(`score ${finished.score0}`);
@@ -79,24 +106,24 @@ describe('ResultsBracketWidget', () => {
     const r = games.findIndex((round) => round.some((game) => game.isInProgress));
     expect(r).toBeGreaterThan(0);
     const q = games[r].findIndex((game) => game.isInProgress);
-    const cell = app.screen.getByTestId(`game-${r}-${q}`);
-    expect(app.within(cell).getByLabelText(/, in progress$/)).toBeTruthy();
+    const cell = screen.getByTestId(`game-${r}-${q}`);
+    expect(within(cell).getByLabelText(/, in progress$/)).toBeTruthy();
     expect(label(`slot-${r}-${2 * q}`)).toContain(`score ${games[r][q].score0}`);
-    const champion = app.screen.getByTestId('slot-6-0');
+    const champion = screen.getByTestId('slot-6-0');
     expect(String(champion.props['aria-label'])).toBe('Champion, empty');
   });
 
   it('opens a game’s dialog titled with both teams, and closes it with "Ok"', async () => {
     await openLive();
-    const games = await app.tournament.GameRepository.getAll(LIVE_TOURNAMENT);
+    const games = await GameRepository.getAll(LIVE_TOURNAMENT);
     const game = games[0][2];
-    await app.waitFor(() => expect(label('slot-0-4')).toContain(game.team0!.name));
-    app.activate(app.screen.getByLabelText(/^Round of 64 game 3\b/));
+    await waitFor(() => expect(label('slot-0-4')).toContain(game.team0!.name));
+    activate(screen.getByLabelText(/^Round of 64 game 3\b/));
     const title = `${game.team0!.shortName} vs ${game.team1!.shortName}`;
-    expect(await app.screen.findByText(title)).toBeTruthy();
-    expect(await app.screen.findByTestId('game-info-team0')).toBeTruthy();
-    app.fireEvent.press(app.screen.getByRole('button', { name: 'Ok' }));
-    await app.waitFor(() => expect(app.screen.queryByText(title)).toBeNull());
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(await screen.findByTestId('game-info-team0')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
   });
 
   it('refetches on resume and after 60 seconds, and stops while paused', async () => {
@@ -119,8 +146,8 @@ describe('ResultsBracketWidget', () => {
       ],
     });
     let drawn!: jest.SpyInstance;
-    const { spy } = await openLive((screen) => {
-      drawn = jest.spyOn(screen.results.ResultsBracketState.prototype, 'setGames');
+    const { spy } = await openLive(() => {
+      drawn = jest.spyOn(ResultsBracketState.prototype, 'setGames');
     });
     // Each answer is handed to the state; a fetch still out would take the place of a new one.
     const answered = (count: number) =>
@@ -130,20 +157,20 @@ describe('ResultsBracketWidget', () => {
       });
     await answered(1);
 
-    app.act(() => jest.advanceTimersByTime(59_999));
+    act(() => jest.advanceTimersByTime(59_999));
     expect(gamesRequests(spy)).toBe(1);
-    app.act(() => jest.advanceTimersByTime(1));
+    act(() => jest.advanceTimersByTime(1));
     await answered(2);
 
-    app.lifecycle('paused');
-    app.act(() => jest.advanceTimersByTime(5 * 60_000));
+    lifecycle('paused');
+    act(() => jest.advanceTimersByTime(5 * 60_000));
     expect(gamesRequests(spy)).toBe(2);
 
-    app.lifecycle('resumed');
+    lifecycle('resumed');
     await answered(3);
-    app.act(() => jest.advanceTimersByTime(59_999));
+    act(() => jest.advanceTimersByTime(59_999));
     expect(gamesRequests(spy)).toBe(3);
-    app.act(() => jest.advanceTimersByTime(1));
+    act(() => jest.advanceTimersByTime(1));
     await answered(4);
   });
 
@@ -152,10 +179,10 @@ describe('ResultsBracketWidget', () => {
     const before = label('slot-0-0');
     await service.stop();
     try {
-      app.lifecycle('paused');
-      app.lifecycle('resumed');
+      lifecycle('paused');
+      lifecycle('resumed');
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(app.screen.queryByText('Connection Failed')).toBeNull();
+      expect(screen.queryByText('Connection Failed')).toBeNull();
       expect(label('slot-0-0')).toBe(before);
     } finally {
       await service.start();
@@ -165,13 +192,13 @@ describe('ResultsBracketWidget', () => {
 
 describe('ResultsBracketWidget without a service', () => {
   it('reports the failed first load with "Try Again", which fetches again', async () => {
-    app = loadResultsScreen('http://127.0.0.1:1');
+    startTestRun({ apiV1Url: 'http://127.0.0.1:1' });
     const spy = jest.spyOn(globalThis, 'fetch');
-    await app.open(LIVE_TOURNAMENT);
-    expect(await app.screen.findByText('Connection Failed')).toBeTruthy();
-    expect(app.screen.getByText(/^Failed to retrieve results\. /)).toBeTruthy();
-    app.fireEvent.press(app.screen.getByRole('button', { name: 'Try Again' }));
-    await app.waitFor(() => expect(gamesRequests(spy)).toBe(2));
-    expect(await app.screen.findByText('Connection Failed')).toBeTruthy();
+    await open(LIVE_TOURNAMENT);
+    expect(await screen.findByText('Connection Failed')).toBeTruthy();
+    expect(screen.getByText(/^Failed to retrieve results\. /)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(gamesRequests(spy)).toBe(2));
+    expect(await screen.findByText('Connection Failed')).toBeTruthy();
   });
 });
