@@ -3,23 +3,28 @@
  */
 import '../../test/real_fetch';
 
-import { type AppModules, loadAppModules } from '../../test/app_modules';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { shareDouble, sharedTexts } from '../../test/doubles/share';
 import { type HeldAnswers, holdAnswers } from '../../test/held_answers';
 import { type LocalService, startLocalService } from '../../test/local_service';
-import { loadPoolScreens, type PoolScreens } from '../../test/pool_screens_harness';
+import { anotherPlayer, asPlayer } from '../../test/players';
+import { renderScreens, type Screens } from '../../test/render';
+import { startTestRun } from '../../test/run';
+import { type Bracket, BracketRepository } from '../data/brackets';
+import { Pool, PoolRepository } from '../data/pools';
+import { TournamentRepository } from '../data/tournament';
+import type { ShareOutcome } from '../platform/types';
+import type { SessionSource } from '../service/session';
 
 // The pool members screen against the real local service. Pat created the pool and entered a
 // bracket; every test starts as a new player who has joined it and owns two brackets of their own.
 
-type Pool = import('../data/pools').Pool;
-type Bracket = import('../data/brackets').Bracket;
-type ShareOutcome = import('../platform/types').ShareOutcome;
-
 const UPCOMING = 31; // tips off in three days
 
 let service: LocalService;
-let pat: AppModules;
-let app: PoolScreens;
+let pat: SessionSource;
+let app: Screens;
 let patsPool: Pool;
 let patsBracket: Bracket;
 let poolCount = 0;
@@ -27,29 +32,32 @@ let held: HeldAnswers | undefined;
 
 beforeAll(async () => {
   service = await startLocalService();
-  pat = loadAppModules(service);
-  pat.session.SessionRepository.install(new pat.session.AccountSessionRepository());
-}, 60_000);
+  pat = anotherPlayer(service);
+});
 
 beforeEach(async () => {
+  startTestRun(service);
   // A pool of its own for every test, so that entries made by one do not show in the next.
   poolCount += 1;
-  patsPool = await pat.pools.PoolRepository.create(
-    true,
-    `Pat’s Pool ${poolCount}`,
-    'swish',
-    '[1,2,4,8,16,32]',
-    false,
-    UPCOMING,
+  patsPool = await asPlayer(pat, () =>
+    PoolRepository.create(
+      true,
+      `Pat’s Pool ${poolCount}`,
+      'swish',
+      '[1,2,4,8,16,32]',
+      false,
+      UPCOMING,
+    ),
   );
-  patsBracket = await pat.brackets.BracketRepository.create(`Pat Picks ${poolCount}`, UPCOMING);
-  await pat.pools.PoolRepository.createPlayer(patsBracket.id, patsPool.id);
+  patsBracket = await asPlayer(pat, () =>
+    BracketRepository.create(`Pat Picks ${poolCount}`, UPCOMING),
+  );
+  await asPlayer(pat, () => PoolRepository.createPlayer(patsBracket.id, patsPool.id));
 });
 
 afterEach(async () => {
   held?.release();
   held = undefined;
-  await app.tearDown();
 });
 
 afterAll(() => service.close());
@@ -75,9 +83,7 @@ async function openPool(
     offline?: boolean;
   } = {},
 ): Promise<Player> {
-  app = loadPoolScreens(service);
-  const { PoolRepository } = app.pools;
-  const tournaments = await app.tournament.TournamentRepository.getAll();
+  const tournaments = await TournamentRepository.getAll();
   const tournament = tournaments.find((t) => t.id === UPCOMING)!;
   await PoolRepository.createSubscription({
     name: patsPool.name,
@@ -85,10 +91,10 @@ async function openPool(
     tournamentId: UPCOMING,
   });
   const brackets = [
-    await app.brackets.BracketRepository.create('Mine A', UPCOMING),
-    await app.brackets.BracketRepository.create('Mine B', UPCOMING),
+    await BracketRepository.create('Mine A', UPCOMING),
+    await BracketRepository.create('Mine B', UPCOMING),
   ];
-  if (options.chalk) await app.brackets.BracketRepository.save(brackets[0].id, CHALK, 7);
+  if (options.chalk) await BracketRepository.save(brackets[0].id, CHALK, 7);
   if (options.enter !== false) await PoolRepository.createPlayer(brackets[0].id, patsPool.id);
   const pool = options.pool ?? (await PoolRepository.getById(patsPool.id));
   const poolScreen = {
@@ -97,21 +103,19 @@ async function openPool(
   } as const;
   if (options.offline) {
     await service.stop();
-    app.open([poolScreen]);
+    app = renderScreens([poolScreen]);
   } else {
-    app.open([{ name: 'PoolListScreen', params: { tournament } }, poolScreen]);
+    app = renderScreens([{ name: 'PoolListScreen', params: { tournament } }, poolScreen]);
   }
   return { brackets, pool };
 }
 
-const press = (name: string | RegExp) =>
-  app.fireEvent.press(app.screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 /** The rows' main texts, top to bottom. */
 function rowTexts(): string[] {
-  const list = app.screen.getByTestId('pool-players');
-  return app
-    .within(list)
+  const list = screen.getByTestId('pool-players');
+  return within(list)
     .queryAllByText(/./)
     .map((node) => String(node.props.children));
 }
@@ -119,10 +123,10 @@ function rowTexts(): string[] {
 describe('the pool members screen', () => {
   it('lists the entries with their points, a remove control only on the player’s own', async () => {
     await openPool({ chalk: true });
-    expect(app.screen.getByText('Fetching pool players')).toBeTruthy();
-    await app.screen.findByText('#1 Mine A');
-    expect(app.screen.getByRole('header', { name: patsPool.name })).toBeTruthy();
-    const [champion] = (await app.pools.PoolRepository.getPlayers(patsPool.id))
+    expect(screen.getByText('Fetching pool players')).toBeTruthy();
+    await screen.findByText('#1 Mine A');
+    expect(screen.getByRole('header', { name: patsPool.name })).toBeTruthy();
+    const [champion] = (await PoolRepository.getPlayers(patsPool.id))
       .filter((player) => player.isOwner)
       .map((player) => player.champion?.name);
     const texts = rowTexts();
@@ -138,72 +142,72 @@ describe('the pool members screen', () => {
       ].sort(),
     );
     expect(champion).toEqual(expect.any(String));
-    expect(app.screen.getByRole('button', { name: 'Remove Mine A' })).toBeTruthy();
-    expect(app.screen.queryByRole('button', { name: `Remove ${patsBracket.name}` })).toBeNull();
-    expect(app.screen.queryByText('No Brackets in Pool')).toBeNull();
-    expect(app.screen.getByTestId('pool-players').props.refreshControl).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove Mine A' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: `Remove ${patsBracket.name}` })).toBeNull();
+    expect(screen.queryByText('No Brackets in Pool')).toBeNull();
+    expect(screen.getByTestId('pool-players').props.refreshControl).toBeTruthy();
   });
 
   it('removes an own entry after asking, and keeps it on Cancel', async () => {
     await openPool();
-    await app.screen.findByText('#1 Mine A');
+    await screen.findByText('#1 Mine A');
     press('Remove Mine A');
-    expect(await app.screen.findByText('Remove Mine A?')).toBeTruthy();
-    expect(app.screen.getByText('The bracket will be removed from the pool.')).toBeTruthy();
+    expect(await screen.findByText('Remove Mine A?')).toBeTruthy();
+    expect(screen.getByText('The bracket will be removed from the pool.')).toBeTruthy();
     press('Cancel');
-    expect(app.screen.getByText('#1 Mine A')).toBeTruthy();
+    expect(screen.getByText('#1 Mine A')).toBeTruthy();
 
     press('Remove Mine A');
     press('Remove');
-    await app.waitFor(() => expect(app.screen.queryByText('#1 Mine A')).toBeNull());
-    expect(app.screen.getByText(`#1 ${patsBracket.name}`)).toBeTruthy();
-    const players = await pat.pools.PoolRepository.getPlayers(patsPool.id);
+    await waitFor(() => expect(screen.queryByText('#1 Mine A')).toBeNull());
+    expect(screen.getByText(`#1 ${patsBracket.name}`)).toBeTruthy();
+    const players = await asPlayer(pat, () => PoolRepository.getPlayers(patsPool.id));
     expect(players.map((p) => p.bracketName)).toEqual([patsBracket.name]);
   });
 
   it('lists what is left after a removal, though a pull sent earlier is still unanswered', async () => {
     await openPool();
-    await app.screen.findByText('#1 Mine A');
+    await screen.findByText('#1 Mine A');
     held = holdAnswers('GET', /\/pool\/\d+\/players$/);
-    const refresh = app.screen.getByTestId('pool-players').props.refreshControl;
-    app.act(() => refresh.props.onRefresh());
+    const refresh = screen.getByTestId('pool-players').props.refreshControl;
+    act(() => refresh.props.onRefresh());
     await held.answered();
 
     press('Remove Mine A');
     press('Remove');
-    await app.waitFor(() => expect(app.screen.queryByText('#1 Mine A')).toBeNull());
-    expect(app.screen.getByText(`#1 ${patsBracket.name}`)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('#1 Mine A')).toBeNull());
+    expect(screen.getByText(`#1 ${patsBracket.name}`)).toBeTruthy();
   });
 
   it('offers no pull while the first fetch is under way, and retries on a pull once it failed', async () => {
     await openPool({ offline: true });
     try {
-      expect(app.screen.getByTestId('pool-players').props.refreshControl).toBeUndefined();
-      expect(await app.screen.findByText('Connection Failed')).toBeTruthy();
-      app.fireEvent.press(app.screen.getByLabelText('Close modal'));
-      expect(app.screen.queryByText('Connection Failed')).toBeNull();
+      expect(screen.getByTestId('pool-players').props.refreshControl).toBeUndefined();
+      expect(await screen.findByText('Connection Failed')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Close modal'));
+      expect(screen.queryByText('Connection Failed')).toBeNull();
     } finally {
       await service.start();
     }
-    const refresh = app.screen.getByTestId('pool-players').props.refreshControl;
+    const refresh = screen.getByTestId('pool-players').props.refreshControl;
     expect(refresh).toBeTruthy();
-    app.act(() => refresh.props.onRefresh());
-    expect(await app.screen.findByText('#1 Mine A')).toBeTruthy();
+    act(() => refresh.props.onRefresh());
+    expect(await screen.findByText('#1 Mine A')).toBeTruthy();
   });
 
   it('enters a bracket picked from the bracket list titled after the pool', async () => {
     const { brackets } = await openPool();
-    await app.screen.findByText('#1 Mine A');
+    await screen.findByText('#1 Mine A');
     press('Add a bracket');
     expect(app.top().name).toBe('BracketListScreen');
     expect(app.top().params).toMatchObject({ deletable: false, title: `Join ${patsPool.name}` });
-    expect(await app.screen.findByText('Mine B')).toBeTruthy();
-    expect(app.screen.queryByRole('button', { name: 'Delete Mine B' })).toBeNull();
+    expect(await screen.findByText('Mine B')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete Mine B' })).toBeNull();
 
     press('Mine B');
     expect(app.top().name).toBe('PoolScreen');
-    expect(await app.screen.findByText('#1 Mine B')).toBeTruthy();
-    const players = await app.pools.PoolRepository.getPlayers(patsPool.id);
+    expect(await screen.findByText('#1 Mine B')).toBeTruthy();
+    const players = await PoolRepository.getPlayers(patsPool.id);
     expect(players.map((p) => p.bracketId).sort()).toEqual(
       [brackets[0].id, brackets[1].id, patsBracket.id].sort(),
     );
@@ -211,12 +215,12 @@ describe('the pool members screen', () => {
 
   it('shows the service’s refusal of an entry and leaves the list as it was', async () => {
     await openPool();
-    await app.screen.findByText('#1 Mine A');
+    await screen.findByText('#1 Mine A');
     press('Add a bracket');
-    await app.screen.findByText('Mine A');
+    await screen.findByText('Mine A');
     press('Mine A');
-    expect(await app.screen.findByText('This bracket is already in the pool.')).toBeTruthy();
-    expect(app.screen.getAllByText('#1 Mine A')).toHaveLength(1);
+    expect(await screen.findByText('This bracket is already in the pool.')).toBeTruthy();
+    expect(screen.getAllByText('#1 Mine A')).toHaveLength(1);
   });
 
   it.each<[ShareOutcome, boolean]>([
@@ -228,35 +232,30 @@ describe('the pool members screen', () => {
     'invites with the pool’s link; %s, a notice says it was copied: %p',
     async (outcome, notice) => {
       const { pool } = await openPool();
-      // The share double of this load of the modules.
-      const share =
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        require('../../test/doubles/share') as typeof import('../../test/doubles/share');
-      share.shareDouble.outcome = outcome;
-      await app.screen.findByText('#1 Mine A');
+      shareDouble.outcome = outcome;
+      await screen.findByText('#1 Mine A');
       press('Invite Friends');
-      await app.waitFor(() => expect(app.sharedTexts).toHaveLength(1));
-      expect(app.sharedTexts[0]).toBe(
+      await waitFor(() => expect(sharedTexts).toHaveLength(1));
+      expect(sharedTexts[0]).toBe(
         `Join my basketball pool in Courtwise https://courtwise.test/app/pool/${pool.shareId}`,
       );
       expect(pool.shareId).toMatch(/^\S+$/);
-      if (notice) expect(await app.screen.findByText('Invite link copied')).toBeTruthy();
+      if (notice) expect(await screen.findByText('Invite link copied')).toBeTruthy();
       else {
         // The answer of the share has been handled once the list has drawn again.
-        await app.act(async () => undefined);
-        expect(app.screen.queryByText('Invite link copied')).toBeNull();
+        await act(async () => undefined);
+        expect(screen.queryByText('Invite link copied')).toBeNull();
       }
     },
   );
 
   it('shows the pool’s points from the menu', async () => {
     await openPool();
-    await app.screen.findByText('#1 Mine A');
+    await screen.findByText('#1 Mine A');
     press('Menu');
-    app.fireEvent.press(await app.screen.findByTestId('pool-menu-info'));
-    const dialog = await app.screen.findByTestId('pool-info-dialog');
-    const texts = app
-      .within(dialog)
+    fireEvent.press(await screen.findByTestId('pool-menu-info'));
+    const dialog = await screen.findByTestId('pool-info-dialog');
+    const texts = within(dialog)
       .getAllByText(/./)
       .map((node) => String(node.props.children));
     expect(texts).toEqual([
@@ -279,32 +278,31 @@ describe('the pool members screen', () => {
   });
 
   it('offers the add and invite rows under the hint in an empty pool, without pull to refresh', async () => {
-    await pat.pools.PoolRepository.deletePlayer(
-      (await pat.pools.PoolRepository.getPlayers(patsPool.id))[0].id,
-    );
+    const [patsEntry] = await asPlayer(pat, () => PoolRepository.getPlayers(patsPool.id));
+    await asPlayer(pat, () => PoolRepository.deletePlayer(patsEntry.id));
     await openPool({ enter: false });
-    expect(await app.screen.findByText('No Brackets in Pool')).toBeTruthy();
-    expect(app.screen.getByText('Add a bracket to get started.')).toBeTruthy();
+    expect(await screen.findByText('No Brackets in Pool')).toBeTruthy();
+    expect(screen.getByText('Add a bracket to get started.')).toBeTruthy();
     expect(rowTexts()).toEqual(['Add a bracket', 'Invite Friends']);
-    expect(app.screen.getByTestId('pool-players').props.refreshControl).toBeUndefined();
+    expect(screen.getByTestId('pool-players').props.refreshControl).toBeUndefined();
     press('Add a bracket');
     expect(app.top().name).toBe('BracketListScreen');
   });
 
   it('has no invitation row for a pool without a share id', async () => {
-    const full = await pat.pools.PoolRepository.getById(patsPool.id);
-    const withoutLink = new pat.pools.Pool({ ...full, shareId: undefined });
+    const full = await asPlayer(pat, () => PoolRepository.getById(patsPool.id));
+    const withoutLink = new Pool({ ...full, shareId: undefined });
     await openPool({ pool: withoutLink });
-    await app.screen.findByText('#1 Mine A');
+    await screen.findByText('#1 Mine A');
     expect(rowTexts()[0]).toBe('Add a bracket');
     expect(rowTexts()[1]).toMatch(/^#1 /);
-    expect(app.screen.queryByText('Invite Friends')).toBeNull();
+    expect(screen.queryByText('Invite Friends')).toBeNull();
   });
 
   it('opens a row’s bracket, and fetches the entries again after it was saved or pulled', async () => {
     const { brackets } = await openPool();
-    await app.screen.findByText('#1 Mine A');
-    app.fireEvent.press(app.screen.getByRole('button', { name: `#1 ${patsBracket.name}` }));
+    await screen.findByText('#1 Mine A');
+    fireEvent.press(screen.getByRole('button', { name: `#1 ${patsBracket.name}` }));
     expect(app.top()).toMatchObject({
       name: 'UserBracketWidget',
       params: { bracketId: patsBracket.id, tournamentId: UPCOMING },
@@ -312,21 +310,23 @@ describe('the pool members screen', () => {
     const onSaved = app.top().params?.onSaved as (bracket: Bracket) => void;
     app.goBack();
 
-    await app.pools.PoolRepository.createPlayer(brackets[1].id, patsPool.id);
-    app.act(() => onSaved(brackets[1]));
-    expect(await app.screen.findByText('#1 Mine B')).toBeTruthy();
+    await PoolRepository.createPlayer(brackets[1].id, patsPool.id);
+    act(() => onSaved(brackets[1]));
+    expect(await screen.findByText('#1 Mine B')).toBeTruthy();
 
-    const late = await pat.brackets.BracketRepository.create(`Pat Late ${poolCount}`, UPCOMING);
-    await pat.pools.PoolRepository.createPlayer(late.id, patsPool.id);
-    const refresh = app.screen.getByTestId('pool-players').props.refreshControl;
-    app.act(() => refresh.props.onRefresh());
-    expect(await app.screen.findByText(`#1 ${late.name}`)).toBeTruthy();
+    const late = await asPlayer(pat, () =>
+      BracketRepository.create(`Pat Late ${poolCount}`, UPCOMING),
+    );
+    await asPlayer(pat, () => PoolRepository.createPlayer(late.id, patsPool.id));
+    const refresh = screen.getByTestId('pool-players').props.refreshControl;
+    act(() => refresh.props.onRefresh());
+    expect(await screen.findByText(`#1 ${late.name}`)).toBeTruthy();
   });
 
   it('heads the list with the speculation banner and scores on the picks it was given', async () => {
     await openPool({ chalk: true, resultPicks: CHALK });
     expect(rowTexts()).toEqual(['Speculating: Results not official.', 'Fetching pool players']);
-    await app.screen.findByText('#1 Mine A');
+    await screen.findByText('#1 Mine A');
     const texts = rowTexts();
     expect(texts.slice(0, 3)).toEqual([
       'Speculating: Results not official.',
@@ -344,12 +344,11 @@ describe('the pool members screen', () => {
   });
 
   it('shows the service’s refusal to show a pool the player is not in', async () => {
-    app = loadPoolScreens(service);
-    const tournaments = await app.tournament.TournamentRepository.getAll();
+    const tournaments = await TournamentRepository.getAll();
     const tournament = tournaments.find((t) => t.id === UPCOMING)!;
-    app.open([{ name: 'PoolScreen', params: { pool: patsPool, tournament } }]);
-    expect(await app.screen.findByText('Error')).toBeTruthy();
-    expect(app.screen.getByText('Only members of this pool can see it.')).toBeTruthy();
-    expect(app.screen.getByText('Fetching pool players')).toBeTruthy();
+    app = renderScreens([{ name: 'PoolScreen', params: { pool: patsPool, tournament } }]);
+    expect(await screen.findByText('Error')).toBeTruthy();
+    expect(screen.getByText('Only members of this pool can see it.')).toBeTruthy();
+    expect(screen.getByText('Fetching pool players')).toBeTruthy();
   });
 });
