@@ -3,34 +3,35 @@
  */
 import '../../test/real_fetch';
 
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import { type LocalService, startLocalService } from '../../test/local_service';
-import { loadPoolScreens, type PoolScreens } from '../../test/pool_screens_harness';
+import { anotherPlayer } from '../../test/players';
+import { renderScreens, type Screens } from '../../test/render';
+import { startTestRun } from '../../test/run';
+import { type Bracket, BracketRepository } from '../data/brackets';
+import { StandingRepository } from '../data/standings';
+import { Tournament, TournamentRepository } from '../data/tournament';
+import type { SessionSource } from '../service/session';
 import type { StandingsRow } from './standings_model';
 
 // The global standings against the real local service. Brackets are entered in the upcoming
-// tournament, then the service's clock is moved past its tip off so that they are ranked. Each load
-// of the screens is a player of its own, and a load is used up once the next one is made, so the
-// tests run in the order written.
+// tournament, then the service's clock is moved past its tip off so that they are ranked. The owner
+// of those brackets stays one player across the tests, and the clock move and the deletions make
+// them run in the order written.
 
 const UPCOMING = 31; // tips off in three days
 const DAY = 24 * 60 * 60 * 1000;
 /** The service ranks the whole field again after a change, which takes it a moment. */
 const SLOW = { timeout: 15_000 };
 
-type Tournament = import('../data/tournament').Tournament;
-type Bracket = import('../data/brackets').Bracket;
-
 let service: LocalService;
-let app: PoolScreens;
+let app: Screens;
 
 beforeAll(async () => {
   // Sessions outlast the moved clock, so the player who entered brackets is still signed in.
   service = await startLocalService({ sessionSeconds: 30 * 24 * 60 * 60 });
 }, 60_000);
-
-afterEach(async () => {
-  await app.tearDown();
-});
 
 afterAll(() => service.close());
 
@@ -39,14 +40,15 @@ const CHALK = [32, 16, 8, 4, 2, 1].map((games, round) =>
   Array.from({ length: games }, (_, game) => game * 2 ** (round + 1)),
 );
 
-async function upcoming(screens: PoolScreens): Promise<Tournament> {
-  const tournaments = await screens.tournament.TournamentRepository.getAll();
+async function upcoming(): Promise<Tournament> {
+  const tournaments = await TournamentRepository.getAll();
   return tournaments.find((t) => t.id === UPCOMING)!;
 }
 
-function openStandings(screens: PoolScreens, tournament: Tournament) {
-  app = screens;
-  app.open([
+/** Opens the standings as `player` (by default a new one) on a fresh install. */
+function openStandings(tournament: Tournament, player?: SessionSource) {
+  startTestRun(service, { sessionSource: player });
+  app = renderScreens([
     { name: 'FeatureSelectionScreen', params: { tournament } },
     { name: 'StandingsScreen', params: { tournament } },
   ]);
@@ -54,7 +56,7 @@ function openStandings(screens: PoolScreens, tournament: Tournament) {
 
 /** Every row of the list, drawn or not yet, as a short label. */
 function rowLabels(): string[] {
-  const rows = app.screen.getByTestId('standings-list').props.data as StandingsRow[];
+  const rows = screen.getByTestId('standings-list').props.data as StandingsRow[];
   return rows.map((row) =>
     row.kind === 'standing'
       ? `${row.section} ${row.standing.bracketId}`
@@ -62,18 +64,17 @@ function rowLabels(): string[] {
   );
 }
 
-const press = (name: string | RegExp) =>
-  app.fireEvent.press(app.screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('the standings screen', () => {
-  let owner: PoolScreens;
+  let owner: SessionSource;
   let mine: Bracket[];
   let tournament: Tournament;
 
   beforeAll(async () => {
-    owner = loadPoolScreens(service);
-    tournament = await upcoming(owner);
-    const { BracketRepository } = owner.brackets;
+    owner = anotherPlayer(service);
+    startTestRun(service, { sessionSource: owner });
+    tournament = await upcoming();
     mine = [
       await BracketRepository.create('Standing Tall', UPCOMING),
       await BracketRepository.create('Second Look', UPCOMING),
@@ -82,14 +83,14 @@ describe('the standings screen', () => {
   });
 
   it('has no standings to report before tip off, and nothing to pull', async () => {
-    openStandings(owner, tournament);
-    expect(app.screen.getByText('Fetching standings')).toBeTruthy();
-    expect(await app.screen.findByText('No Standings to Report')).toBeTruthy();
-    expect(app.screen.getByText('Standings will be available after the first match.')).toBeTruthy();
-    expect(app.screen.queryByText('Fetching standings')).toBeNull();
+    openStandings(tournament, owner);
+    expect(screen.getByText('Fetching standings')).toBeTruthy();
+    expect(await screen.findByText('No Standings to Report')).toBeTruthy();
+    expect(screen.getByText('Standings will be available after the first match.')).toBeTruthy();
+    expect(screen.queryByText('Fetching standings')).toBeNull();
     expect(rowLabels()).toEqual([]);
-    expect(app.screen.getByTestId('standings-list').props.refreshControl).toBeUndefined();
-    expect(app.screen.getByRole('header', { name: 'Global Standings' })).toBeTruthy();
+    expect(screen.getByTestId('standings-list').props.refreshControl).toBeUndefined();
+    expect(screen.getByRole('header', { name: 'Global Standings' })).toBeTruthy();
   });
 
   describe('after tip off', () => {
@@ -104,9 +105,9 @@ describe('the standings screen', () => {
     afterAll(() => deviceClock?.mockRestore());
 
     it('lists the player’s brackets first, then every bracket, own ones again', async () => {
-      openStandings(owner, tournament);
-      await app.screen.findByText('Your Brackets', {}, SLOW);
-      const standings = await owner.standings.StandingRepository.getAll(UPCOMING);
+      openStandings(tournament, owner);
+      await screen.findByText('Your Brackets', {}, SLOW);
+      const standings = await StandingRepository.getAll(UPCOMING);
       const own = standings.filter((s) => s.isOwner);
       expect(own.map((s) => s.bracketId).sort()).toEqual(mine.map((b) => b.id).sort());
       expect(rowLabels()).toEqual([
@@ -120,28 +121,25 @@ describe('the standings screen', () => {
 
       // What is drawn of it: the count, the headings and the own rows with their figures.
       const tall = own.find((s) => s.bracketName === 'Standing Tall')!;
-      expect(app.screen.getByText(`Out of ${standings[0].rankMax} brackets.`)).toBeTruthy();
-      expect(app.screen.getByText('All Brackets')).toBeTruthy();
-      expect(app.screen.getByTestId(`standing-own-${tall.bracketId}`)).toBeTruthy();
-      expect(app.screen.getAllByText(`#${tall.rank} Standing Tall`).length).toBeGreaterThanOrEqual(
-        1,
-      );
+      expect(screen.getByText(`Out of ${standings[0].rankMax} brackets.`)).toBeTruthy();
+      expect(screen.getByText('All Brackets')).toBeTruthy();
+      expect(screen.getByTestId(`standing-own-${tall.bracketId}`)).toBeTruthy();
+      expect(screen.getAllByText(`#${tall.rank} Standing Tall`).length).toBeGreaterThanOrEqual(1);
       expect(
-        app.screen.getAllByText(
+        screen.getAllByText(
           `${tall.points} points, ${tall.pointsPossible} points possible\n${tall.champion!.name} by 3`,
         ).length,
       ).toBeGreaterThanOrEqual(1);
-      expect(app.screen.getByTestId('standings-list').props.refreshControl).toBeTruthy();
-    }, 30_000);
+      expect(screen.getByTestId('standings-list').props.refreshControl).toBeTruthy();
+    });
 
     it('shows the fixed scoring from the menu', async () => {
-      openStandings(owner, tournament);
-      await app.screen.findByText('Your Brackets');
+      openStandings(tournament, owner);
+      await screen.findByText('Your Brackets');
       press('Menu');
-      app.fireEvent.press(await app.screen.findByTestId('standings-menu-scoring'));
-      const dialog = await app.screen.findByTestId('scoring-dialog');
-      const texts = app
-        .within(dialog)
+      fireEvent.press(await screen.findByTestId('standings-menu-scoring'));
+      const dialog = await screen.findByTestId('scoring-dialog');
+      const texts = within(dialog)
         .getAllByText(/./)
         .map((node) => String(node.props.children));
       expect(texts).toEqual([
@@ -162,14 +160,14 @@ describe('the standings screen', () => {
         'Ok',
       ]);
       press('Ok');
-      expect(app.screen.queryByTestId('scoring-dialog')).toBeNull();
+      expect(screen.queryByTestId('scoring-dialog')).toBeNull();
     });
 
     // Last of these: it deletes the player's brackets to see the list change.
     it('opens a row’s bracket and fetches again once it was saved, or when pulled', async () => {
-      openStandings(owner, tournament);
-      await app.screen.findByText('Your Brackets');
-      app.fireEvent.press(app.screen.getByTestId(`standing-own-${mine[0].id}`));
+      openStandings(tournament, owner);
+      await screen.findByText('Your Brackets');
+      fireEvent.press(screen.getByTestId(`standing-own-${mine[0].id}`));
       expect(app.top()).toMatchObject({
         name: 'UserBracketWidget',
         params: { bracketId: mine[0].id, tournamentId: UPCOMING },
@@ -179,39 +177,38 @@ describe('the standings screen', () => {
       const ownRows = () => rowLabels().filter((label) => label.startsWith('own '));
       expect(ownRows()).toHaveLength(2);
 
-      await owner.brackets.BracketRepository.delete(mine[1].id);
-      app.act(() => onSaved(mine[0]));
-      await app.waitFor(() => expect(ownRows()).toEqual([`own ${mine[0].id}`]), SLOW);
+      await BracketRepository.delete(mine[1].id);
+      act(() => onSaved(mine[0]));
+      await waitFor(() => expect(ownRows()).toEqual([`own ${mine[0].id}`]), SLOW);
 
-      await owner.brackets.BracketRepository.delete(mine[0].id);
-      const refresh = app.screen.getByTestId('standings-list').props.refreshControl;
-      app.act(() => refresh.props.onRefresh());
-      await app.waitFor(() => expect(app.screen.queryByText('Your Brackets')).toBeNull(), SLOW);
+      await BracketRepository.delete(mine[0].id);
+      const refresh = screen.getByTestId('standings-list').props.refreshControl;
+      act(() => refresh.props.onRefresh());
+      await waitFor(() => expect(screen.queryByText('Your Brackets')).toBeNull(), SLOW);
       expect(ownRows()).toEqual([]);
-    }, 30_000);
+    });
 
     it('lists everyone without headings for a player with no brackets', async () => {
-      const stranger = loadPoolScreens(service);
-      openStandings(stranger, await upcoming(stranger));
-      await app.screen.findByText(/^Out of \d+ brackets\.$/);
+      startTestRun(service);
+      openStandings(await upcoming());
+      await screen.findByText(/^Out of \d+ brackets\.$/);
       const labels = rowLabels();
       expect(labels[0]).toMatch(/^count: Out of \d+ brackets\.$/);
       expect(labels.slice(1).every((label) => label.startsWith('all '))).toBe(true);
-      expect(app.screen.queryByText('Your Brackets')).toBeNull();
-      expect(app.screen.queryByText('All Brackets')).toBeNull();
+      expect(screen.queryByText('Your Brackets')).toBeNull();
+      expect(screen.queryByText('All Brackets')).toBeNull();
     });
   });
 
   it('shows the service’s message when it knows no such tournament', async () => {
-    const screens = loadPoolScreens(service);
-    const unknown = new screens.tournament.Tournament({
+    const unknown = new Tournament({
       id: 9999,
       name: 'Nowhere',
       resultsBracketId: 0,
       startTime: 0,
     });
-    openStandings(screens, unknown);
-    expect(await app.screen.findByText('Error')).toBeTruthy();
-    expect(app.screen.getByText('Fetching standings')).toBeTruthy();
+    openStandings(unknown);
+    expect(await screen.findByText('Error')).toBeTruthy();
+    expect(screen.getByText('Fetching standings')).toBeTruthy();
   });
 });
