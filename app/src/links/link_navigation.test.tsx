@@ -3,10 +3,14 @@
  */
 import '../../test/real_fetch';
 
-import { type AppModules, loadAppModules } from '../../test/app_modules';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { emitAppLink } from '../../test/doubles/app_links';
 import { fixture } from '../../test/fixtures';
 import { type LocalService, startLocalService } from '../../test/local_service';
-import { loadPoolScreens, type PoolScreens } from '../../test/pool_screens_harness';
+import { anotherPlayer, asPlayer } from '../../test/players';
+import { renderScreens, type Screens } from '../../test/render';
+import { startTestRun } from '../../test/run';
 import {
   type Answer,
   type RecordingServer,
@@ -14,58 +18,46 @@ import {
 } from '../../test/recording_server';
 import { testSettings } from '../../test/settings';
 import { startRun } from '../app/run';
+import { type Pool, PoolRepository } from '../data/pools';
+import { Session } from '../service/session';
 import { LinkNavigation } from './link_navigation';
 
 // Pool links followed from the welcome screen: how a link text becomes a path, what goes to the
 // service on each road (on the wire), and where the player ends up (against the real service).
 
-type Pool = import('../data/pools').Pool;
-
 const HOME = { name: 'MyHomePage' as const, params: { title: 'Courtwise' } };
 const UPCOMING = 31;
 
-let app: PoolScreens | undefined;
-
-afterEach(async () => {
-  await app?.tearDown();
-  app = undefined;
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
-/** The app's own navigator on the welcome screen, with its modules loaded afresh. */
+/** The app's own navigator on the welcome screen, on a fresh install. */
 async function openWelcome(target: { apiV1Url: string; signingKey: string }, fixedSession = false) {
-  app = loadPoolScreens(target);
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const links =
-    require('../../test/doubles/app_links') as typeof import('../../test/doubles/app_links');
-  const navigation = require('./link_navigation') as typeof import('./link_navigation');
-  const session = require('../service/session') as typeof import('../service/session');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  if (fixedSession) {
-    // Sessions are not what is tested there: every request carries the same token.
-    session.SessionRepository.install({
-      get: async () => new session.Session('tok', Number.MAX_SAFE_INTEGER),
-    });
-  }
-  const followed = jest.spyOn(navigation.LinkNavigation, 'navigateToUrl');
-  app.open([HOME]);
-  const opened = app;
+  // Sessions are not what is tested on the wire: there every request carries the same token.
+  const sessionSource = fixedSession
+    ? { get: async () => new Session('tok', Number.MAX_SAFE_INTEGER) }
+    : undefined;
+  startTestRun(target, { sessionSource });
+  const followed = jest.spyOn(LinkNavigation, 'navigateToUrl');
+  const app = renderScreens([HOME]);
   // Links are followed whether or not a session is held yet; waiting for it keeps the welcome
   // screen's own update inside the test's reach.
-  await opened.screen.findByRole('button', { name: 'Get Started' });
+  await screen.findByRole('button', { name: 'Get Started' });
   return {
-    app: opened,
+    app,
     /** Delivers a link as the platform would and waits until the app has done with it. */
     async follow(url: string) {
       const before = followed.mock.results.length;
-      opened.act(() => links.emitAppLink(url));
-      await opened.waitFor(() => expect(followed.mock.results.length).toBe(before + 1));
-      await opened.act(() => followed.mock.results[before].value as Promise<void>);
+      act(() => emitAppLink(url));
+      await waitFor(() => expect(followed.mock.results.length).toBe(before + 1));
+      await act(() => followed.mock.results[before].value as Promise<void>);
     },
   };
 }
 
 /** The names of the screens that going back passes through, from the top down. */
-function stackBeneath(screens: PoolScreens): string[] {
+function stackBeneath(screens: Screens): string[] {
   const names: string[] = [];
   while (screens.top().name !== HOME.name) {
     screens.goBack();
@@ -223,8 +215,8 @@ describe('on the wire', () => {
     const { welcome, sent } = await followOnTheWire(answers);
     expect(sent).toEqual(expected);
     expect(welcome.app.top().name).toBe(HOME.name);
-    expect(welcome.app.screen.queryByText('Connection Failed')).toBeNull();
-    expect(welcome.app.screen.queryByText('Error')).toBeNull();
+    expect(screen.queryByText('Connection Failed')).toBeNull();
+    expect(screen.queryByText('Error')).toBeNull();
   });
 
   it.each([
@@ -241,22 +233,15 @@ describe('on the wire', () => {
 
 describe('against the local service', () => {
   let service: LocalService;
-  let pat: AppModules;
   let patsPool: Pool;
 
   beforeAll(async () => {
     service = await startLocalService();
-    pat = loadAppModules(service);
-    pat.session.SessionRepository.install(new pat.session.AccountSessionRepository());
-    patsPool = await pat.pools.PoolRepository.create(
-      false,
-      'Linked Pool',
-      'swish',
-      '[1,2,4,8,16,32]',
-      false,
-      UPCOMING,
+    startTestRun(service);
+    patsPool = await asPlayer(anotherPlayer(service), () =>
+      PoolRepository.create(false, 'Linked Pool', 'swish', '[1,2,4,8,16,32]', false, UPCOMING),
     );
-  }, 60_000);
+  });
 
   afterAll(() => service.close());
 
@@ -264,13 +249,13 @@ describe('against the local service', () => {
 
   it('a newcomer is joined to the pool and lands on it with the usual screens beneath', async () => {
     const welcome = await openWelcome(service);
-    const joins = jest.spyOn(welcome.app.pools.PoolRepository, 'createSubscription');
+    const joins = jest.spyOn(PoolRepository, 'createSubscription');
     await welcome.follow(link());
     expect(joins).toHaveBeenCalledWith({ shareId: patsPool.shareId });
     const top = welcome.app.top();
     expect(top.name).toBe('PoolScreen');
     expect((top.params?.pool as Pool).id).toBe(patsPool.id);
-    const mine = await welcome.app.pools.PoolRepository.getAll(UPCOMING);
+    const mine = await PoolRepository.getAll(UPCOMING);
     expect(mine.find((p) => p.id === patsPool.id)?.subscriptionId).toBeDefined();
     welcome.app.goBack();
     expect(welcome.app.top().params?.tournament).toMatchObject({ id: UPCOMING });
@@ -279,7 +264,6 @@ describe('against the local service', () => {
 
   it('a player of the pool is not joined again; the same link twice starts from the welcome screen each time', async () => {
     const welcome = await openWelcome(service);
-    const { PoolRepository } = welcome.app.pools;
     await PoolRepository.createSubscription({
       name: patsPool.name,
       password: 'swish',
@@ -294,13 +278,12 @@ describe('against the local service', () => {
     expect(welcome.app.top().name).toBe('PoolScreen');
     expect(stackBeneath(welcome.app)).toEqual(CHAIN_BENEATH);
     // The welcome screen was drawn again under the chain; first once more, it has no way back.
-    expect(welcome.app.screen.queryAllByTestId('app-bar-back')).toEqual([]);
+    expect(screen.queryAllByTestId('app-bar-back')).toEqual([]);
   });
 
   it('closes every dialog over the old stack when the link resets it', async () => {
     const welcome = await openWelcome(service);
     await welcome.follow(link());
-    const { screen, fireEvent } = welcome.app;
     fireEvent.press(await screen.findByRole('button', { name: 'Menu' }));
     fireEvent.press(await screen.findByTestId('pool-menu-info'));
     expect(await screen.findByTestId('pool-info-dialog')).toBeTruthy();
@@ -315,6 +298,6 @@ describe('against the local service', () => {
     const welcome = await openWelcome(service);
     await welcome.follow('https://courtwise.test/app/pool/nothing-here');
     expect(welcome.app.top().name).toBe(HOME.name);
-    expect(welcome.app.screen.queryByText('Error')).toBeNull();
+    expect(screen.queryByText('Error')).toBeNull();
   });
 });
