@@ -3,15 +3,18 @@
  */
 import '../test/real_fetch';
 
-import { act, cleanup, render } from '@testing-library/react-native';
+import { act, cleanup, render, waitFor } from '@testing-library/react-native';
 
 import { Bracket64CWWidget, setDiagramRenderProbe } from '../src/bracket/bracket_64_cw';
+import { ResultsBracketWidget } from '../src/bracket/bracket_results';
 import { BracketWidget } from '../src/bracket/bracket_widgets';
 import { ResultsBracketState } from '../src/bracket/results_model';
-import { Tournament } from '../src/data/tournament';
+import { Tournament, TournamentRepository } from '../src/data/tournament';
 import { type LocalService, startLocalService } from '../test/local_service';
-import { loadResultsScreen } from '../test/results_harness';
+import { emitLifecycle } from '../test/doubles/lifecycle';
+import { renderScreens } from '../test/render';
 import { makeRounds, type RoundChanges, teamAt } from '../test/results_fixtures';
+import { startTestRun } from '../test/run';
 
 // `npm run bench`: how many diagram cells a results refresh draws again. Figures only; nothing
 // here passes or fails on them.
@@ -100,29 +103,33 @@ describe('the whole screen against the local service', () => {
 
   it('counts the cell renders of a refresh through the query when nothing changed', async () => {
     // The service plays no games forward on its own here, so its answers stay the same.
-    const app = loadResultsScreen(service.apiV1Url);
-    const drawn = jest.spyOn(app.results.ResultsBracketState.prototype, 'setGames');
-    const probe = app.diagram;
+    startTestRun(service);
+    const drawn = jest.spyOn(ResultsBracketState.prototype, 'setGames');
     let screenCellRenders = 0;
-    probe.setDiagramRenderProbe((part) => {
+    setDiagramRenderProbe((part) => {
       if (part !== 'diagram') screenCellRenders += 1;
     });
-    await app.open(30);
-    await app.waitFor(() => expect(drawn).toHaveBeenCalledTimes(1), { timeout: 30_000 });
-    await app.act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    const tournament = (await TournamentRepository.getAll()).find((t) => t.id === 30)!;
+    renderScreens([{ name: 'ResultsBracketWidget', params: { tournament } }], {
+      screens: { ResultsBracketWidget },
+    });
+    await waitFor(() => expect(drawn).toHaveBeenCalledTimes(1), { timeout: 30_000 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     report(`screen's first load: ${screenCellRenders} cell renders`);
 
     for (let refresh = 2; refresh <= 4; refresh++) {
       screenCellRenders = 0;
-      app.lifecycle('paused');
-      app.lifecycle('resumed');
-      await app.waitFor(() => expect(drawn).toHaveBeenCalledTimes(refresh), { timeout: 30_000 });
-      await app.act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      act(() => {
+        emitLifecycle('paused');
+        emitLifecycle('resumed');
+      });
+      await waitFor(() => expect(drawn).toHaveBeenCalledTimes(refresh), { timeout: 30_000 });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
       report(
         `screen refresh ${refresh - 1} with unchanged games: ${screenCellRenders} cell renders (goal 0)`,
       );
     }
-    probe.setDiagramRenderProbe(undefined);
-    await app.tearDown();
+    setDiagramRenderProbe(undefined);
+    drawn.mockRestore();
   });
 });

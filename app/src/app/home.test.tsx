@@ -19,7 +19,7 @@ let service: LocalService;
 
 beforeAll(async () => {
   service = await startLocalService();
-}, 60_000);
+});
 
 afterAll(() => service.close());
 

@@ -3,34 +3,39 @@
  */
 import '../../test/real_fetch';
 
-import { type AppModules, loadAppModules } from '../../test/app_modules';
 import { type LocalService, startLocalService } from '../../test/local_service';
+import { anotherPlayer, asPlayer } from '../../test/players';
+import { startTestRun } from '../../test/run';
+import { HttpException, NotFoundException } from '../service/http_exception';
+import { BracketRepository, emptyPicks } from './brackets';
+import { PoolRepository } from './pools';
+import { StandingRepository } from './standings';
+import { GameStatsRepository, TeamStatsRepository } from './stats';
+import { GameRepository, TournamentRepository } from './tournament';
 
 // Every repository call against the real local service: what it answers must read as our records,
 // and what we send must be what it accepts.
 
 let service: LocalService;
-let app: AppModules;
 
 beforeAll(async () => {
   service = await startLocalService();
-  app = loadAppModules(service);
-  app.session.SessionRepository.install(new app.session.AccountSessionRepository());
+});
+
+// Each case is a new installation against the service.
+beforeEach(() => {
+  startTestRun(service);
 });
 
 afterAll(async () => {
   await service.close();
 });
 
-/** Another player: a fresh installation with its own account. */
-function anotherPlayer(): AppModules {
-  const other = loadAppModules(service);
-  other.session.SessionRepository.install(new other.session.AccountSessionRepository());
-  return other;
-}
+/** Another player, with an account of its own. */
+const otherPlayer = () => anotherPlayer(service);
 
 async function tournaments() {
-  const all = await app.tournament.TournamentRepository.getAll();
+  const all = await TournamentRepository.getAll();
   const now = Date.now() / 1000;
   const upcoming = all.find((t) => t.startTime > now);
   const started = all.find((t) => t.startTime <= now);
@@ -47,7 +52,7 @@ describe('tournaments and games', () => {
 
   it('reads six rounds of 32 to 1 games, with both teams in every first-round game', async () => {
     for (const tournament of (await tournaments()).all) {
-      const games = await app.tournament.GameRepository.getAll(tournament.id);
+      const games = await GameRepository.getAll(tournament.id);
       expect(games.map((round) => round.length)).toEqual([32, 16, 8, 4, 2, 1]);
       games[0].forEach((game, p) => {
         expect(game.team0?.position).toBe(2 * p);
@@ -57,19 +62,16 @@ describe('tournaments and games', () => {
   });
 
   it('fails with the not-found kind and the service text for an unknown tournament', async () => {
-    const error = await app.tournament.GameRepository.getAll(987654).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(app.httpException.NotFoundException);
+    const error = await GameRepository.getAll(987654).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NotFoundException);
     expect(String(error)).toBe('NotFoundException: Getting games');
-    expect(
-      (error as InstanceType<typeof app.httpException.HttpException>).error?.message,
-    ).toBeTruthy();
+    expect((error as HttpException).error?.message).toBeTruthy();
   });
 });
 
 describe('brackets', () => {
   it('creates, lists, fetches, saves and deletes a bracket', async () => {
     const { upcoming } = await tournaments();
-    const { BracketRepository } = app.brackets;
     const name = 'Say "hi" \\ to Zoë';
 
     const created = await BracketRepository.create(name, upcoming.id);
@@ -80,10 +82,10 @@ describe('brackets', () => {
     const listed = await BracketRepository.getAll(upcoming.id);
     expect(listed.map((b) => b.id)).toContain(created.id);
 
-    const games = await app.tournament.GameRepository.getAll(upcoming.id);
+    const games = await GameRepository.getAll(upcoming.id);
     const champion = games[0][0].team0!.position;
     // The same team wins its way through every round to the title.
-    const picks = app.brackets.emptyPicks();
+    const picks = emptyPicks();
     for (const round of picks) round[0] = champion;
     const saved = await BracketRepository.save(created.id, picks, 7);
     expect(saved.picks).toEqual(picks);
@@ -92,43 +94,40 @@ describe('brackets', () => {
 
     const deleted = await BracketRepository.delete(created.id);
     expect(deleted.id).toBe(created.id);
-    await expect(BracketRepository.get(created.id)).rejects.toBeInstanceOf(
-      app.httpException.HttpException,
-    );
+    await expect(BracketRepository.get(created.id)).rejects.toBeInstanceOf(HttpException);
   });
 
   it('saves a bracket with no picks at all', async () => {
     const { upcoming } = await tournaments();
-    const created = await app.brackets.BracketRepository.create('Empty', upcoming.id);
-    const saved = await app.brackets.BracketRepository.save(created.id, undefined, undefined);
-    expect(saved.picks).toEqual(app.brackets.emptyPicks());
+    const created = await BracketRepository.create('Empty', upcoming.id);
+    const saved = await BracketRepository.save(created.id, undefined, undefined);
+    expect(saved.picks).toEqual(emptyPicks());
     expect(saved.tieBreaker ?? 0).toBe(0);
   });
 
   it("reads the tournament's results bracket", async () => {
     const { started } = await tournaments();
-    const results = await app.brackets.BracketRepository.get(started.resultsBracketId);
+    const results = await BracketRepository.get(started.resultsBracketId);
     expect(results.tournamentId).toBe(started.id);
     expect(results.picks?.map((round) => round.length)).toEqual([32, 16, 8, 4, 2, 1]);
   });
 
   it("refuses another player's bracket, with the service's text", async () => {
     const { upcoming } = await tournaments();
-    const mine = await app.brackets.BracketRepository.create('Mine', upcoming.id);
-    const other = anotherPlayer();
-    const error = await other.brackets.BracketRepository.delete(mine.id).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(other.httpException.HttpException);
-    expect(
-      (error as InstanceType<typeof other.httpException.HttpException>).error?.message,
-    ).toBeTruthy();
-    expect((await app.brackets.BracketRepository.get(mine.id)).id).toBe(mine.id);
+    const mine = await BracketRepository.create('Mine', upcoming.id);
+    const other = otherPlayer();
+    const error = await asPlayer(other, () => BracketRepository.delete(mine.id)).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(HttpException);
+    expect((error as HttpException).error?.message).toBeTruthy();
+    expect((await BracketRepository.get(mine.id)).id).toBe(mine.id);
   });
 });
 
 describe('pools', () => {
   it('creates a pool, is joined by name and by share id, takes entries and scores them', async () => {
     const { upcoming } = await tournaments();
-    const { PoolRepository } = app.pools;
     const pool = await PoolRepository.create(
       false,
       'Office "A" \\ Pool',
@@ -143,48 +142,53 @@ describe('pools', () => {
     expect((await PoolRepository.getAll(upcoming.id)).map((p) => p.id)).toContain(pool.id);
     expect((await PoolRepository.getById(pool.id)).id).toBe(pool.id);
 
-    const byName = anotherPlayer();
-    const joined = await byName.pools.PoolRepository.createSubscription({
-      name: 'Office "A" \\ Pool',
-      password: 'pa"ss',
-      tournamentId: upcoming.id,
-    });
+    const byName = otherPlayer();
+    const joined = await asPlayer(byName, () =>
+      PoolRepository.createSubscription({
+        name: 'Office "A" \\ Pool',
+        password: 'pa"ss',
+        tournamentId: upcoming.id,
+      }),
+    );
     expect(joined.poolId).toBe(pool.id);
-    const seen = (await byName.pools.PoolRepository.getAll(upcoming.id)).find(
+    const seen = (await asPlayer(byName, () => PoolRepository.getAll(upcoming.id))).find(
       (p) => p.id === pool.id,
     );
     expect(seen?.subscriptionId).toBeDefined();
 
-    const byLink = anotherPlayer();
-    const linked = await byLink.pools.PoolRepository.createSubscription({ shareId: pool.shareId! });
+    const byLink = otherPlayer();
+    const linked = await asPlayer(byLink, () =>
+      PoolRepository.createSubscription({ shareId: pool.shareId! }),
+    );
     expect(linked.poolId).toBe(pool.id);
-    expect((await byLink.pools.PoolRepository.getByShareId(pool.shareId!)).id).toBe(pool.id);
+    expect((await asPlayer(byLink, () => PoolRepository.getByShareId(pool.shareId!))).id).toBe(
+      pool.id,
+    );
 
-    const bracket = await byName.brackets.BracketRepository.create('Entry', upcoming.id);
-    const entry = await byName.pools.PoolRepository.createPlayer(bracket.id, pool.id);
+    const bracket = await asPlayer(byName, () => BracketRepository.create('Entry', upcoming.id));
+    const entry = await asPlayer(byName, () => PoolRepository.createPlayer(bracket.id, pool.id));
     expect(entry.bracketId).toBe(bracket.id);
     expect(entry.poolId).toBe(pool.id);
     expect(entry.isOwner).toBe(true);
 
     const players = await PoolRepository.getPlayers(pool.id);
     expect(players.map((p) => p.id)).toContain(entry.id);
-    const picks = app.brackets.emptyPicks();
+    const picks = emptyPicks();
     const speculated = await PoolRepository.getPlayers(pool.id, picks);
     expect(speculated.map((p) => p.id)).toEqual(players.map((p) => p.id));
 
-    expect((await byName.pools.PoolRepository.deletePlayer(entry.id)).id).toBe(entry.id);
+    expect((await asPlayer(byName, () => PoolRepository.deletePlayer(entry.id))).id).toBe(entry.id);
     expect(
-      (await byName.pools.PoolRepository.deleteSubscription(seen!.subscriptionId!)).poolId,
+      (await asPlayer(byName, () => PoolRepository.deleteSubscription(seen!.subscriptionId!)))
+        .poolId,
     ).toBe(pool.id);
     expect((await PoolRepository.delete(pool.id)).id).toBe(pool.id);
-    await expect(PoolRepository.getById(pool.id)).rejects.toBeInstanceOf(
-      app.httpException.HttpException,
-    );
+    await expect(PoolRepository.getById(pool.id)).rejects.toBeInstanceOf(HttpException);
   });
 
   it("refuses a wrong password with the service's text", async () => {
     const { upcoming } = await tournaments();
-    await app.pools.PoolRepository.create(
+    await PoolRepository.create(
       false,
       'Locked Room',
       'right',
@@ -192,29 +196,28 @@ describe('pools', () => {
       false,
       upcoming.id,
     );
-    const other = anotherPlayer();
-    const error = await other.pools.PoolRepository.createSubscription({
-      name: 'Locked Room',
-      password: 'wrong',
-      tournamentId: upcoming.id,
-    }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(other.httpException.HttpException);
-    expect(
-      (error as InstanceType<typeof other.httpException.HttpException>).error?.message,
-    ).toBeTruthy();
+    const other = otherPlayer();
+    const error = await asPlayer(other, () =>
+      PoolRepository.createSubscription({
+        name: 'Locked Room',
+        password: 'wrong',
+        tournamentId: upcoming.id,
+      }),
+    ).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpException);
+    expect((error as HttpException).error?.message).toBeTruthy();
   });
 });
 
 describe('standings', () => {
   it('reads the standings of a started tournament, with and without a session', async () => {
     const { started } = await tournaments();
-    const withSession = await app.standings.StandingRepository.getAll(started.id);
+    const withSession = await StandingRepository.getAll(started.id);
     expect(withSession.length).toBeGreaterThan(0);
     expect(withSession.every((s) => s.tournamentId === started.id)).toBe(true);
 
-    const anonymous = loadAppModules(service);
     const before = await service.counters();
-    const withoutSession = await anonymous.standings.StandingRepository.getAll(started.id);
+    const withoutSession = await asPlayer(undefined, () => StandingRepository.getAll(started.id));
     expect(withoutSession.map((s) => s.bracketId)).toEqual(withSession.map((s) => s.bracketId));
     expect(withoutSession.some((s) => s.isOwner)).toBe(false);
     expect(await service.counters()).toEqual(before);
@@ -224,18 +227,18 @@ describe('standings', () => {
 describe('statistics', () => {
   it('reads team and game statistics of a started tournament by position', async () => {
     const { started } = await tournaments();
-    const games = await app.tournament.GameRepository.getAll(started.id);
+    const games = await GameRepository.getAll(started.id);
     const [top, bottom] = [games[0][0].team0!.position, games[0][0].team1!.position];
-    const team = await app.stats.TeamStatsRepository.get(top, started.id);
+    const team = await TeamStatsRepository.get(top, started.id);
     expect(team?.odds).toHaveLength(6);
     expect(team!.brackets).toBeGreaterThan(0);
-    const game = await app.stats.GameStatsRepository.getGame(bottom, top, started.id);
+    const game = await GameStatsRepository.getGame(bottom, top, started.id);
     expect(game!.matchups).toBeGreaterThan(0);
     expect(game!.wins + game!.losses).toBeLessThanOrEqual(game!.matchups);
   });
 
   it('answers none for a tournament the service has no statistics for', async () => {
-    expect(await app.stats.TeamStatsRepository.get(0, 987654)).toBeUndefined();
-    expect(await app.stats.GameStatsRepository.getGame(1, 0, 987654)).toBeUndefined();
+    expect(await TeamStatsRepository.get(0, 987654)).toBeUndefined();
+    expect(await GameStatsRepository.getGame(1, 0, 987654)).toBeUndefined();
   });
 });

@@ -19,7 +19,7 @@ let service: LocalService;
 
 beforeAll(async () => {
   service = await startLocalService();
-}, 60_000);
+});
 
 // Each case is a new install: a new account, so a player without brackets.
 beforeEach(() => {

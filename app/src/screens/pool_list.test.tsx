@@ -33,7 +33,7 @@ beforeAll(async () => {
   patsPool = await asPlayer(pat, () =>
     PoolRepository.create(true, 'Pat’s "Hoops" Pool', 'swish', '[1,2,3,5,8,13]', false, UPCOMING),
   );
-}, 60_000);
+});
 
 afterEach(async () => {
   held?.release();

@@ -31,7 +31,7 @@ let app: Screens;
 beforeAll(async () => {
   // Sessions outlast the moved clock, so the player who entered brackets is still signed in.
   service = await startLocalService({ sessionSeconds: 30 * 24 * 60 * 60 });
-}, 60_000);
+});
 
 afterAll(() => service.close());
 
