@@ -4,11 +4,8 @@ import { Text, View } from 'react-native';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { Bracket64CWWidget, setDiagramRenderProbe } from '../src/bracket/bracket_64_cw';
-import {
-  BracketStateController,
-  BracketWidget,
-  TeamDecoration,
-} from '../src/bracket/bracket_widgets';
+import { BracketStateController, BracketWidget } from '../src/bracket/bracket_widgets';
+import { TeamDecoration } from '../src/bracket/decorations';
 import { Team } from '../src/data/tournament';
 
 // `npm run bench`: how many cells a screen's writes render again, and what the first render of

@@ -6,13 +6,9 @@ import { contrast } from '../app/palette';
 import { Traits } from '../app/traits';
 import { Team } from '../data/tournament';
 import { Bracket64CWWidget, setDiagramRenderProbe, type DiagramPart } from './bracket_64_cw';
-import {
-  BracketStateController,
-  BracketWidget,
-  CHAMPION_ROUND,
-  GameDecoration,
-  TeamDecoration,
-} from './bracket_widgets';
+import { CHAMPION_ROUND } from '../data/rounds';
+import { BracketStateController, BracketWidget } from './bracket_widgets';
+import { GameDecoration, TeamDecoration } from './decorations';
 
 const NHB = new Team({ id: 1, name: 'North Harbor', shortName: 'NHB', position: 0, seed: 16 });
 const YALE = new Team({ id: 2, name: 'Yale University', position: 1, seed: 0 });

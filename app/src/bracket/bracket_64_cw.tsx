@@ -13,13 +13,9 @@ import { Text } from 'react-native-paper';
 
 import { imageAsset } from '../app/images';
 import { Traits, useTraits } from '../app/traits';
-import {
-  CHAMPION_ROUND,
-  GameDecoration,
-  TeamDecoration,
-  useBracketWidget,
-  type BracketStateController,
-} from './bracket_widgets';
+import { CHAMPION_ROUND } from '../data/rounds';
+import { useBracketWidget, type BracketStateController } from './bracket_widgets';
+import { GameDecoration, TeamDecoration } from './decorations';
 import {
   Bracket64CWLayoutDelegate,
   CANVAS_HEIGHT,

@@ -2,7 +2,7 @@
 // sixteen teams fill the four quarters; the rounds step inwards to the championship and the
 // champion in the middle.
 
-import { CHAMPION_ROUND } from './bracket_widgets';
+import { CHAMPION_ROUND } from '../data/rounds';
 
 export const CANVAS_WIDTH = 1284;
 export const CANVAS_HEIGHT = 1228;

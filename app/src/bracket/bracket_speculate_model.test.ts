@@ -18,7 +18,7 @@ import {
   SpeculateBracketState,
 } from './bracket_speculate_model';
 import { userBracketHost } from './bracket_user_dialogs';
-import { TeamDecoration } from './bracket_widgets';
+import { TeamDecoration } from './decorations';
 
 const TOURNAMENT = new Tournament({
   id: 31,

@@ -4,7 +4,8 @@ import type { Tournament } from '../data/tournament';
 import { Preferences } from '../platform/preferences';
 import { Dialogs } from '../service/dialog_model';
 import { type UserBracketHost, UserBracketState } from './bracket_user_model';
-import { CHAMPION_ROUND, TeamDecoration } from './bracket_widgets';
+import { CHAMPION_ROUND } from '../data/rounds';
+import { TeamDecoration } from './decorations';
 
 export type SpeculateBracketParams = RootStackParamList['SpeculateBracketWidget'];
 

@@ -11,7 +11,7 @@ import {
   type TieBreakerEntry,
   type UserBracketHost,
 } from './bracket_user_model';
-import { ROUND_NAMES } from './cell_models';
+import { GAMES_PER_ROUND, ROUND_NAMES } from '../data/rounds';
 
 // The dialogs of the user bracket screen that need view code, apart from the screen itself so that
 // the view-model's tests can show them without mounting a diagram.
@@ -47,7 +47,8 @@ export function userBracketHost(dialogs: DialogContext, close: () => void): User
   };
 }
 
-const ROUND_MAXIMA = [' / 32', ' / 16', ' / 8', ' / 4', ' / 2', ' / 1'];
+// A round's count is out of its games: 32 first-round picks to be had, 1 champion.
+const ROUND_MAXIMA = GAMES_PER_ROUND.map((games) => ` / ${games}`);
 
 function ScoresByRoundTable({ counts }: { counts: readonly string[] }) {
   return (

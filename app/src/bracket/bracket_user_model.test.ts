@@ -9,7 +9,7 @@ import {
 } from '../../test/user_bracket_fixtures';
 import type { Bracket } from '../data/brackets';
 import { DialogStack } from '../service/dialog_model';
-import { TeamDecoration } from './bracket_widgets';
+import { TeamDecoration } from './decorations';
 import { TieBreakerEntry, UserBracketState } from './bracket_user_model';
 import { IncompleteGamesException } from './pick_rules';
 import { userBracketHost } from './bracket_user_dialogs';

@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 
 import type { UserBracketParams } from '../app/routes';
 import { type Bracket, BracketRepository, type Picks } from '../data/brackets';
-import type { Game, Team } from '../data/tournament';
+import type { Team } from '../data/tournament';
 import { type DialogContext, type DialogHandle, Dialogs } from '../service/dialog_model';
 import { HttpException } from '../service/http_exception';
-import { BracketStateController, CHAMPION_ROUND, TeamDecoration } from './bracket_widgets';
+import { CHAMPION_ROUND, type Rounds } from '../data/rounds';
+import { BracketStateController } from './bracket_widgets';
+import { TeamDecoration } from './decorations';
 import type { TeamWidgetState } from './cell_models';
 import {
   advancePick,
@@ -92,7 +94,7 @@ export class UserBracketState {
 
   private _tieBreaker = 0;
   private _bracket: Bracket | undefined;
-  private _games: readonly (readonly Game[])[] | undefined;
+  private _games: Rounds | undefined;
   private _modified = false;
   private ready = false;
   private closing = false;
@@ -186,16 +188,16 @@ export class UserBracketState {
     return bracket.isEditable;
   }
 
-  get games(): readonly (readonly Game[])[] | undefined {
+  get games(): Rounds | undefined {
     return this._games;
   }
 
-  set games(games: readonly (readonly Game[])[]) {
+  set games(games: Rounds) {
     this.setGames(games);
   }
 
   /** Throws IncompleteGamesException (before keeping anything) when a first-round game lacks a team. */
-  setGames(games: readonly (readonly Game[])[]): void {
+  setGames(games: Rounds): void {
     const teams = firstRoundTeamsOf(games);
     this._games = games;
     this.firstRoundTeams = teams;

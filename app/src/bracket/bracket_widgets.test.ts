@@ -1,4 +1,5 @@
-import { BracketStateController, CHAMPION_ROUND } from './bracket_widgets';
+import { CHAMPION_ROUND } from '../data/rounds';
+import { BracketStateController } from './bracket_widgets';
 import { createDiagramModels, type GameWidgetState, TeamWidgetState } from './cell_models';
 
 type Registration = () => void;

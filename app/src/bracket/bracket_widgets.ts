@@ -1,32 +1,10 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
+import { CHAMPION_ROUND, GAMES_PER_ROUND, TEAM_SLOTS_PER_ROUND } from '../data/rounds';
 import type { ChampionWidgetState, GameWidgetState, TeamWidgetState } from './cell_models';
 
-/** The look of a game cell. */
-export enum GameDecoration {
-  none = 'none',
-  /** The frame takes the theme's primary shade. */
-  inProgress = 'inProgress',
-}
-
-/** The look of a team slot. */
-export enum TeamDecoration {
-  none = 'none',
-  /** Marks the winner of a finished game; drawn like `none`. */
-  winner = 'winner',
-  correct = 'correct',
-  incorrect = 'incorrect',
-  speculate = 'speculate',
-  /** The slot holds no team yet; drawn with a question mark. */
-  incomplete = 'incomplete',
-}
-
 /** Game cells per round index 0 to 6; the last list holds the champion cell. */
-export const GAME_CELL_COUNTS: readonly number[] = [32, 16, 8, 4, 2, 1, 1];
-/** Team slots per round index 0 to 6; the last is the champion's slot. */
-export const TEAM_SLOT_COUNTS: readonly number[] = [64, 32, 16, 8, 4, 2, 1];
-/** Round index of the champion cell and slot. */
-export const CHAMPION_ROUND = 6;
+const GAME_CELL_COUNTS: readonly number[] = [...GAMES_PER_ROUND, 1];
 
 const GAME_CELL_TOTAL = 64;
 /** Game cells by round index and position; the list at the champion's round holds the champion cell. */
@@ -48,7 +26,7 @@ export class BracketStateController {
   readonly gameState = GAME_CELL_COUNTS.map((count) =>
     new Array<GameWidgetState | undefined>(count).fill(undefined),
   ) as GameRegistry;
-  readonly teamState: (TeamWidgetState | undefined)[][] = TEAM_SLOT_COUNTS.map((count) =>
+  readonly teamState: (TeamWidgetState | undefined)[][] = TEAM_SLOTS_PER_ROUND.map((count) =>
     new Array<TeamWidgetState | undefined>(count).fill(undefined),
   );
   gameStatePending = GAME_CELL_TOTAL;

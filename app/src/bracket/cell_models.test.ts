@@ -1,5 +1,5 @@
 import { Team } from '../data/tournament';
-import { GameDecoration, TeamDecoration } from './bracket_widgets';
+import { GameDecoration, TeamDecoration } from './decorations';
 import {
   ChampionWidgetState,
   createDiagramModels,

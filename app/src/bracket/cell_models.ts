@@ -1,5 +1,6 @@
 import type { Team } from '../data/tournament';
-import { CHAMPION_ROUND, GameDecoration, TeamDecoration } from './bracket_widgets';
+import { CHAMPION_ROUND, GAMES_PER_ROUND, ROUND_NAMES } from '../data/rounds';
+import { GameDecoration, TeamDecoration } from './decorations';
 
 // The state of each diagram cell lives in a model object that the diagram creates once and keeps.
 // A screen writes a property; the model tells its cell component, which alone renders again.
@@ -144,7 +145,7 @@ export type DiagramModels = {
 };
 
 export function createDiagramModels(): DiagramModels {
-  const games = [32, 16, 8, 4, 2, 1].map((count, round) =>
+  const games = GAMES_PER_ROUND.map((count, round) =>
     Array.from({ length: count }, (_, position) => new GameWidgetState(round, position)),
   );
   return { games, champion: new ChampionWidgetState() };
@@ -159,15 +160,6 @@ export function teamSlotName(team: Team): string {
 export function tieBreakerLine(tieBreaker: number | undefined): string | undefined {
   return tieBreaker !== undefined && tieBreaker > 0 ? `by ${tieBreaker}` : undefined;
 }
-
-export const ROUND_NAMES: readonly string[] = [
-  'Round of 64',
-  'Round of 32',
-  'Round of 16',
-  'Round of 8',
-  'Semi-Finals',
-  'Championship',
-];
 
 const DECORATION_WORDS: Record<TeamDecoration, string | undefined> = {
   [TeamDecoration.none]: undefined,

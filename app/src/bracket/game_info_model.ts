@@ -4,6 +4,7 @@ import {
   type TeamStats,
   TeamStatsRepository,
 } from '../data/stats';
+import { ROUND_NAMES } from '../data/rounds';
 import type { Game, Team } from '../data/tournament';
 
 // What the game information dialog shows, worked out without view code so that the texts and the
@@ -13,14 +14,9 @@ import type { Game, Team } from '../data/tournament';
 export const UNKNOWN_TEAM = 'TBD';
 
 /** The later rounds a team's odds count, in the order of the service's list. */
-export const ODDS_LABELS: readonly string[] = [
-  'Round of 32:',
-  'Round of 16:',
-  'Round of 8:',
-  'Semi-Finals:',
-  'Championship:',
-  'Champion:',
-];
+export const ODDS_LABELS: readonly string[] = [...ROUND_NAMES.slice(1), 'Champion'].map(
+  (name) => `${name}:`,
+);
 
 function shortNameOf(team: Team | undefined): string {
   return team?.shortName ?? UNKNOWN_TEAM;

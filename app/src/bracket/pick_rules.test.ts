@@ -8,7 +8,8 @@ import {
 import { makeRounds } from '../../test/results_fixtures';
 import { emptyPicks, type Picks } from '../data/brackets';
 import type { Game } from '../data/tournament';
-import { BracketStateController, GameDecoration, TeamDecoration } from './bracket_widgets';
+import { BracketStateController } from './bracket_widgets';
+import { GameDecoration, TeamDecoration } from './decorations';
 import {
   advancePick,
   correctPicksByRound,

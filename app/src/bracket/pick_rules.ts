@@ -1,20 +1,14 @@
 import type { Picks } from '../data/brackets';
 import { type Game, TEAM_NOT_JUDGED, type Team } from '../data/tournament';
 import { FormatException } from '../service/convert';
-import {
-  type BracketStateController,
-  CHAMPION_ROUND,
-  GameDecoration,
-  TeamDecoration,
-} from './bracket_widgets';
+import { CHAMPION_ROUND, GAME_ROUNDS, type Rounds } from '../data/rounds';
+import { type BracketStateController } from './bracket_widgets';
+import { GameDecoration, TeamDecoration } from './decorations';
 import type { GameWidgetState, TeamWidgetState } from './cell_models';
 
 // The rules of picks on a diagram's registered cells, shared by every bracket screen: the fill from
 // picks and results, the judging, moving a team on and clearing its path, and reading the picks back.
 // No view code: a screen's state calls these once its controller is ready.
-
-/** Rounds with games; the champion's slot is round index 6. */
-export const GAME_ROUNDS = 6;
 
 /** The cell registries the rules read and write. */
 export type Board = Pick<BracketStateController, 'gameState' | 'teamState'>;
@@ -26,7 +20,7 @@ export class IncompleteGamesException extends FormatException {}
  * Round 0's teams in game order, so indexed by `position`. A first-round game without both teams
  * fails the games list as a whole.
  */
-export function firstRoundTeamsOf(games: readonly (readonly Game[])[]): Team[] {
+export function firstRoundTeamsOf(games: Rounds): Team[] {
   const teams: Team[] = [];
   (games[0] ?? []).forEach((game, position) => {
     if (game.team0 === undefined || game.team1 === undefined) {
@@ -166,7 +160,7 @@ function placePick(board: Board, round: number, slot: number, team: Team | undef
 export function fillPicks(
   board: Board,
   picks: Picks,
-  games: readonly (readonly Game[])[],
+  games: Rounds,
   teams: readonly Team[],
   correct: TeamDecoration,
 ): Team | undefined {

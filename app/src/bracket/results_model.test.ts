@@ -6,7 +6,8 @@ import {
   teamAt,
   type RoundChanges,
 } from '../../test/results_fixtures';
-import { BracketStateController, GameDecoration, TeamDecoration } from './bracket_widgets';
+import { BracketStateController } from './bracket_widgets';
+import { GameDecoration, TeamDecoration } from './decorations';
 import type { DiagramModels } from './cell_models';
 import {
   fillResults,

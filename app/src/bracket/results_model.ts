@@ -1,7 +1,9 @@
+import { CHAMPION_ROUND, type Rounds } from '../data/rounds';
 import type { Game, Team, Tournament } from '../data/tournament';
 import { subscribeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/types';
-import { BracketStateController, CHAMPION_ROUND, TeamDecoration } from './bracket_widgets';
+import { BracketStateController } from './bracket_widgets';
+import { TeamDecoration } from './decorations';
 import { hasKnownTeam } from './game_info_model';
 import { firstRoundTeamsOf, putDecoration, putGame, putScore, putTeam } from './pick_rules';
 
@@ -11,8 +13,6 @@ import { firstRoundTeamsOf, putDecoration, putGame, putScore, putTeam } from './
 export const REFRESH_PERIOD_MS = 60_000;
 export const RESULTS_FAILURE_TEXT = 'Failed to retrieve results.';
 export const RESULTS_TITLE = 'Current Results';
-
-export type Rounds = readonly (readonly Game[])[];
 
 /** What the screen component lends its view-model. */
 export type ResultsHost = {

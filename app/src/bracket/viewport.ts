@@ -2,7 +2,8 @@
 // about its top-left corner, then moved). The functions are worklets so the gesture callbacks can
 // run them on the UI thread; under Jest and on the web they are ordinary functions.
 
-import { CHAMPION_ROUND, type BracketStateController } from './bracket_widgets';
+import { CHAMPION_ROUND } from '../data/rounds';
+import { type BracketStateController } from './bracket_widgets';
 import {
   CANVAS_HEIGHT,
   CANVAS_WIDTH,

@@ -2,46 +2,44 @@ import { z } from 'zod';
 
 import { Configuration } from '../service/configuration';
 import { intList, readRecord } from '../service/convert';
+import { type Fields, recordClass, recordSchema, unkept } from './record';
+import { GAMES_PER_ROUND } from './rounds';
 import { callService, decimal, integer, sessionBoundHeaders } from './service_call';
 import { teamSchema } from './tournament';
 
 /** Picks: six arrays for rounds 1 to 6 of the positions of the teams placed in their slots; -1 where empty. */
 export type Picks = readonly (readonly number[])[];
 
-/** Team slots of rounds 1 to 6. */
-export const PICK_ROUND_SIZES = [32, 16, 8, 4, 2, 1] as const;
-
 /** A picks list with every slot empty. */
 export function emptyPicks(): number[][] {
-  return PICK_ROUND_SIZES.map((size) => new Array<number>(size).fill(-1));
+  // Round r + 1 has a slot for the winner of each game of round r.
+  return GAMES_PER_ROUND.map((size) => new Array<number>(size).fill(-1));
 }
 
-/** One player's picks for one tournament, plus the tie breaker. */
-export class Bracket {
-  readonly id: number;
-  readonly isEditable: boolean;
-  readonly name: string;
+const picksSchema = z.array(intList);
+
+const bracketShape = {
+  id: z.int(),
+  editable: z.boolean(),
+  name: z.string(),
   /** Undefined when the service withholds them. */
-  readonly picks: Picks | undefined;
-  readonly tieBreaker: number | undefined;
-  readonly tournamentId: number;
+  picks: picksSchema.optional(),
+  resultsBracketId: unkept(z.int()),
+  rounds: unkept(z.int()),
+  tournamentId: z.int(),
+  tournamentName: unkept(z.string()),
+  userId: unkept(z.int()),
+  champion: unkept(teamSchema.optional()),
+  tieBreaker: z.int().optional(),
+};
 
-  constructor(fields: {
-    id: number;
-    isEditable: boolean;
-    name: string;
-    picks?: Picks;
-    tieBreaker?: number;
-    tournamentId: number;
-  }) {
-    this.id = fields.id;
-    this.isEditable = fields.isEditable;
-    this.name = fields.name;
-    this.picks = fields.picks;
-    this.tieBreaker = fields.tieBreaker;
-    this.tournamentId = fields.tournamentId;
-  }
+/** The fields as read, but "editable" is kept as `isEditable`. */
+type BracketFields = Omit<Fields<typeof bracketShape>, 'editable'> & {
+  readonly isEditable: boolean;
+};
 
+/** One player's picks for one tournament, plus the tie breaker. */
+export class Bracket extends recordClass<BracketFields>() {
   static fromJson(json: unknown): Bracket {
     return readRecord(bracketSchema, json, 'bracket');
   }
@@ -55,33 +53,10 @@ export class Bracket {
   }
 }
 
-const picksSchema = z.array(intList);
-
-export const bracketSchema = z
-  .object({
-    id: z.int(),
-    editable: z.boolean(),
-    name: z.string(),
-    picks: picksSchema.optional(),
-    resultsBracketId: z.int(),
-    rounds: z.int(),
-    tournamentId: z.int(),
-    tournamentName: z.string(),
-    userId: z.int(),
-    champion: teamSchema.optional(),
-    tieBreaker: z.int().optional(),
-  })
-  .transform(
-    (json) =>
-      new Bracket({
-        id: json.id,
-        isEditable: json.editable,
-        name: json.name,
-        picks: json.picks,
-        tieBreaker: json.tieBreaker,
-        tournamentId: json.tournamentId,
-      }),
-  );
+export const bracketSchema = recordSchema(
+  bracketShape,
+  ({ editable, ...fields }) => new Bracket({ ...fields, isEditable: editable }),
+);
 
 /**
  * The save body, one line with the spacing the service has always been sent. Without picks every slot

@@ -3,39 +3,33 @@ import { z } from 'zod';
 import { Configuration } from '../service/configuration';
 import { intList, readRecord } from '../service/convert';
 import type { Picks } from './brackets';
+import { type Fields, optionalText, recordClass, recordSchema, unkept } from './record';
 import { callService, decimal, integer, sessionBoundHeaders } from './service_call';
-import { type Team, teamSchema } from './tournament';
+import { teamSchema } from './tournament';
+
+const poolShape = {
+  bannerImage: optionalText,
+  id: z.int(),
+  name: z.string(),
+  password: unkept(z.string()),
+  /** Points for a correct pick per round, Round of 64 first. */
+  points: intList,
+  resultsBracketId: unkept(z.int()),
+  rounds: unkept(z.int()),
+  seedPoints: unkept(intList),
+  shareId: z.string().optional(),
+  /** Present when the player belongs through a subscription: the id to leave with. */
+  subscriptionId: z
+    .int()
+    .nullish()
+    .transform((id) => id ?? undefined),
+  tournamentId: z.int(),
+  tournamentName: unkept(z.string()),
+  userId: unkept(z.int()),
+};
 
 /** One pool of one tournament, as the player sees it. */
-export class Pool {
-  readonly bannerImage: string | undefined;
-  readonly id: number;
-  readonly name: string;
-  /** Points for a correct pick per round, Round of 64 first. */
-  readonly points: readonly number[];
-  readonly shareId: string | undefined;
-  /** Present when the player belongs through a subscription: the id to leave with. */
-  readonly subscriptionId: number | undefined;
-  readonly tournamentId: number;
-
-  constructor(fields: {
-    bannerImage?: string;
-    id: number;
-    name: string;
-    points: readonly number[];
-    shareId?: string;
-    subscriptionId?: number;
-    tournamentId: number;
-  }) {
-    this.bannerImage = fields.bannerImage;
-    this.id = fields.id;
-    this.name = fields.name;
-    this.points = fields.points;
-    this.shareId = fields.shareId;
-    this.subscriptionId = fields.subscriptionId;
-    this.tournamentId = fields.tournamentId;
-  }
-
+export class Pool extends recordClass<Fields<typeof poolShape>>() {
   static fromJson(json: unknown): Pool {
     return readRecord(poolSchema, json, 'pool');
   }
@@ -45,34 +39,7 @@ export class Pool {
   }
 }
 
-export const poolSchema = z
-  .object({
-    bannerImage: z.string().nullable().optional(),
-    id: z.int(),
-    name: z.string(),
-    password: z.string(),
-    points: intList,
-    resultsBracketId: z.int(),
-    rounds: z.int(),
-    seedPoints: intList,
-    shareId: z.string().optional(),
-    subscriptionId: z.int().nullable().optional(),
-    tournamentId: z.int(),
-    tournamentName: z.string(),
-    userId: z.int(),
-  })
-  .transform(
-    (json) =>
-      new Pool({
-        bannerImage: json.bannerImage ?? undefined,
-        id: json.id,
-        name: json.name,
-        points: json.points,
-        shareId: json.shareId,
-        subscriptionId: json.subscriptionId ?? undefined,
-        tournamentId: json.tournamentId,
-      }),
-  );
+export const poolSchema = recordSchema(poolShape, (fields) => new Pool(fields));
 
 // Pool 43613 was scored with 28 points too many; its figures are corrected where they are read.
 const OVERSCORED_POOL = 43613;
@@ -83,46 +50,25 @@ function corrected(poolId: number, points: number | undefined): number | undefin
   return points - OVERSCORE;
 }
 
+const poolPlayerShape = {
+  id: z.int(),
+  bracketId: z.int(),
+  bracketName: z.string(),
+  isFeatured: unkept(z.boolean()),
+  isOwner: z.boolean(),
+  isViewable: unkept(z.boolean()),
+  poolId: z.int(),
+  poolName: unkept(z.string()),
+  champion: teamSchema.optional(),
+  points: z.int().optional(),
+  pointsPossible: z.int().optional(),
+  pointsPerRound: z.array(z.int()).optional(),
+  rank: z.int().optional(),
+  tieBreaker: z.int().optional(),
+};
+
 /** One bracket entered in a pool, with its standing there. */
-export class PoolPlayer {
-  readonly id: number;
-  readonly bracketId: number;
-  readonly bracketName: string;
-  readonly isOwner: boolean;
-  readonly poolId: number;
-  readonly champion: Team | undefined;
-  readonly points: number | undefined;
-  readonly pointsPossible: number | undefined;
-  readonly pointsPerRound: readonly number[] | undefined;
-  readonly rank: number | undefined;
-  readonly tieBreaker: number | undefined;
-
-  constructor(fields: {
-    id: number;
-    bracketId: number;
-    bracketName: string;
-    isOwner: boolean;
-    poolId: number;
-    champion?: Team;
-    points?: number;
-    pointsPossible?: number;
-    pointsPerRound?: readonly number[];
-    rank?: number;
-    tieBreaker?: number;
-  }) {
-    this.id = fields.id;
-    this.bracketId = fields.bracketId;
-    this.bracketName = fields.bracketName;
-    this.isOwner = fields.isOwner;
-    this.poolId = fields.poolId;
-    this.champion = fields.champion;
-    this.points = fields.points;
-    this.pointsPossible = fields.pointsPossible;
-    this.pointsPerRound = fields.pointsPerRound;
-    this.rank = fields.rank;
-    this.tieBreaker = fields.tieBreaker;
-  }
-
+export class PoolPlayer extends recordClass<Fields<typeof poolPlayerShape>>() {
   static fromJson(json: unknown): PoolPlayer {
     return readRecord(poolPlayerSchema, json, 'pool player');
   }
@@ -132,56 +78,34 @@ export class PoolPlayer {
   }
 }
 
-export const poolPlayerSchema = z
-  .object({
-    id: z.int(),
-    bracketId: z.int(),
-    bracketName: z.string(),
-    isFeatured: z.boolean(),
-    isOwner: z.boolean(),
-    isViewable: z.boolean(),
-    poolId: z.int(),
-    poolName: z.string(),
-    champion: teamSchema.optional(),
-    points: z.int().optional(),
-    pointsPossible: z.int().optional(),
-    pointsPerRound: z.array(z.int()).optional(),
-    rank: z.int().optional(),
-    tieBreaker: z.int().optional(),
-  })
-  .transform(
-    (json) =>
-      new PoolPlayer({
-        id: json.id,
-        bracketId: json.bracketId,
-        bracketName: json.bracketName,
-        isOwner: json.isOwner,
-        poolId: json.poolId,
-        champion: json.champion,
-        points: corrected(json.poolId, json.points),
-        pointsPossible: corrected(json.poolId, json.pointsPossible),
-        pointsPerRound: json.pointsPerRound,
-        rank: json.rank,
-        tieBreaker: json.tieBreaker,
-      }),
-  );
+export const poolPlayerSchema = recordSchema(
+  poolPlayerShape,
+  (fields) =>
+    new PoolPlayer({
+      ...fields,
+      points: corrected(fields.poolId, fields.points),
+      pointsPossible: corrected(fields.poolId, fields.pointsPossible),
+    }),
+);
+
+const poolSubscriptionShape = {
+  id: unkept(z.int()),
+  poolId: z.int(),
+  poolName: unkept(z.string()),
+  userId: unkept(z.int()),
+};
 
 /** The answer to joining or leaving a pool. */
-export class PoolSubscription {
-  readonly poolId: number;
-
-  constructor(fields: { poolId: number }) {
-    this.poolId = fields.poolId;
-  }
-
+export class PoolSubscription extends recordClass<Fields<typeof poolSubscriptionShape>>() {
   static fromJson(json: unknown): PoolSubscription {
     return readRecord(poolSubscriptionSchema, json, 'subscription');
   }
 }
 
-export const poolSubscriptionSchema = z
-  .object({ id: z.int(), poolId: z.int(), poolName: z.string(), userId: z.int() })
-  .transform((json) => new PoolSubscription({ poolId: json.poolId }));
+export const poolSubscriptionSchema = recordSchema(
+  poolSubscriptionShape,
+  (fields) => new PoolSubscription(fields),
+);
 
 /** Seed scoring, when asked for, is one point per seed in every round. */
 const SEED_POINTS = [1, 1, 1, 1, 1, 1];

@@ -3,56 +3,42 @@ import { z } from 'zod';
 import { Configuration } from '../service/configuration';
 import { intList, readRecord } from '../service/convert';
 import { RequestHeaders } from '../service/request';
+import { type Fields, recordClass, recordSchema, unkept } from './record';
 import { callService, decimal } from './service_call';
 
+const teamStatsShape = {
+  brackets: z.int(),
+  odds: intList,
+  tournamentId: unkept(z.int()),
+  team: unkept(z.int()),
+};
+
 /** How many brackets have one team reaching each later round (Round of 32 first, champion last). */
-export class TeamStats {
-  readonly brackets: number;
-  readonly odds: readonly number[];
-
-  constructor(fields: { brackets: number; odds: readonly number[] }) {
-    this.brackets = fields.brackets;
-    this.odds = fields.odds;
-  }
-
+export class TeamStats extends recordClass<Fields<typeof teamStatsShape>>() {
   static fromJson(json: unknown): TeamStats {
     return readRecord(teamStatsSchema, json, 'team stats');
   }
 }
 
-export const teamStatsSchema = z
-  .object({ brackets: z.int(), odds: intList, tournamentId: z.int(), team: z.int() })
-  .transform((json) => new TeamStats({ brackets: json.brackets, odds: json.odds }));
+export const teamStatsSchema = recordSchema(teamStatsShape, (fields) => new TeamStats(fields));
+
+const gameStatsShape = {
+  matchups: z.int(),
+  wins: z.int(),
+  losses: z.int(),
+  challenger: unkept(z.int()),
+  team: unkept(z.int()),
+  tournamentId: unkept(z.int()),
+};
 
 /** How many brackets hold one pairing, and how they pick it. */
-export class GameStats {
-  readonly matchups: number;
-  readonly wins: number;
-  readonly losses: number;
-
-  constructor(fields: { matchups: number; wins: number; losses: number }) {
-    this.matchups = fields.matchups;
-    this.wins = fields.wins;
-    this.losses = fields.losses;
-  }
-
+export class GameStats extends recordClass<Fields<typeof gameStatsShape>>() {
   static fromJson(json: unknown): GameStats {
     return readRecord(gameStatsSchema, json, 'game stats');
   }
 }
 
-export const gameStatsSchema = z
-  .object({
-    matchups: z.int(),
-    wins: z.int(),
-    losses: z.int(),
-    challenger: z.int(),
-    team: z.int(),
-    tournamentId: z.int(),
-  })
-  .transform(
-    (json) => new GameStats({ matchups: json.matchups, wins: json.wins, losses: json.losses }),
-  );
+export const gameStatsSchema = recordSchema(gameStatsShape, (fields) => new GameStats(fields));
 
 // The service answers "no statistics" with anything but an object carrying "id".
 function hasStatistics(json: unknown): boolean {

@@ -3,23 +3,21 @@ import { z } from 'zod';
 import { Configuration } from '../service/configuration';
 import { FormatException, readRecord } from '../service/convert';
 import { RequestHeaders } from '../service/request';
+import { type Fields, optionalText, recordClass, recordSchema, unkept } from './record';
 import { callService, decimal } from './service_call';
 
-/** One tournament of a season (the men's or the women's). */
-export class Tournament {
-  readonly id: number;
-  readonly name: string;
-  readonly resultsBracketId: number;
+const tournamentShape = {
+  id: z.int(),
+  name: z.string(),
+  resultsBracketId: z.int(),
+  rounds: unkept(z.int()),
   /** Tip-off, in seconds since the epoch. */
-  readonly startTime: number;
+  startTime: z.int(),
+  userId: unkept(z.int()),
+};
 
-  constructor(fields: Pick<Tournament, 'id' | 'name' | 'resultsBracketId' | 'startTime'>) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.resultsBracketId = fields.resultsBracketId;
-    this.startTime = fields.startTime;
-  }
-
+/** One tournament of a season (the men's or the women's). */
+export class Tournament extends recordClass<Fields<typeof tournamentShape>>() {
   static fromJson(json: unknown): Tournament {
     return readRecord(tournamentSchema, json, 'tournament');
   }
@@ -29,112 +27,66 @@ export class Tournament {
   }
 }
 
-export const tournamentSchema = z
-  .object({
-    id: z.int(),
-    name: z.string(),
-    resultsBracketId: z.int(),
-    rounds: z.int(),
-    startTime: z.int(),
-    userId: z.int(),
-  })
-  .transform((json) => new Tournament(json));
+export const tournamentSchema = recordSchema(tournamentShape, (fields) => new Tournament(fields));
+
+const teamShape = {
+  description: optionalText,
+  id: z.int(),
+  name: z.string(),
+  /** The team's round-0 slot, 0 to 63; also what a bracket's picks hold. */
+  position: z.int(),
+  seed: z.int(),
+  shortName: z.string().optional(),
+  teamId: unkept(z.int()),
+  tinyName: unkept(z.string().optional()),
+  tournamentId: unkept(z.int()),
+};
+
+type TeamFields = Fields<typeof teamShape>;
 
 /** One team of one tournament; two values are the same team when their ids are equal. */
-export class Team {
-  readonly description: string | undefined;
-  readonly id: number;
-  readonly name: string;
-  /** The team's round-0 slot, 0 to 63; also what a bracket's picks hold. */
-  readonly position: number;
-  readonly seed: number;
-  readonly shortName: string;
-
-  constructor(fields: {
-    description?: string;
-    id: number;
-    name: string;
-    position: number;
-    seed: number;
-    shortName?: string;
-  }) {
-    this.description = fields.description;
-    this.id = fields.id;
-    this.name = fields.name;
-    this.position = fields.position;
-    this.seed = fields.seed;
-    this.shortName = fields.shortName ?? fields.name;
-  }
+export class Team extends recordClass<TeamFields>() {
+  // (`this` is cast: the field's own initializer reads the value the record was given.)
+  /** Without a short name of its own, the full name. */
+  override readonly shortName: string = (this as TeamFields).shortName ?? this.name;
 
   static fromJson(json: unknown): Team {
     return readRecord(teamSchema, json, 'team');
   }
 }
 
-export const teamSchema = z
-  .object({
-    description: z.string().nullable().optional(),
-    id: z.int(),
-    name: z.string(),
-    position: z.int(),
-    seed: z.int(),
-    shortName: z.string().optional(),
-    teamId: z.int(),
-    tinyName: z.string().optional(),
-    tournamentId: z.int(),
-  })
-  .transform(
-    (json) =>
-      new Team({
-        description: json.description ?? undefined,
-        id: json.id,
-        name: json.name,
-        position: json.position,
-        seed: json.seed,
-        shortName: json.shortName,
-      }),
-  );
+export const teamSchema = recordSchema(teamShape, (fields) => new Team(fields));
 
 /** gameState flag of a game that has no cell on screen. */
 export const HIDDEN_GAME = 4;
 /** teamState flag: the team shown in that slot does not judge a pick. */
 export const TEAM_NOT_JUDGED = 1;
 
-/** One game of one round; its place in the games list is its (round, position). */
-export class Game {
-  readonly gameState: number;
-  readonly gameTime: string;
-  readonly hidden: boolean;
-  readonly score0: number;
-  readonly score1: number;
-  readonly team0: Team | undefined;
-  readonly team1: Team | undefined;
-  readonly teamState0: number;
-  readonly teamState1: number;
-  readonly tournamentId: number;
+const gameShape = {
+  id: unkept(z.int()),
+  gameState: z.int().optional(),
+  gameTime: z.string(),
+  position: unkept(z.int()),
+  round: unkept(z.int()),
+  score0: z.int(),
+  score1: z.int(),
+  startTime: unkept(z.int()),
+  team0: teamSchema.optional(),
+  team1: teamSchema.optional(),
+  teamState0: z.int().optional(),
+  teamState1: z.int().optional(),
+  tournamentId: z.int(),
+};
 
-  constructor(fields: {
-    gameState?: number;
-    gameTime: string;
-    score0: number;
-    score1: number;
-    team0?: Team;
-    team1?: Team;
-    teamState0?: number;
-    teamState1?: number;
-    tournamentId: number;
-  }) {
-    this.gameState = fields.gameState ?? 0;
-    this.gameTime = fields.gameTime;
-    this.score0 = fields.score0;
-    this.score1 = fields.score1;
-    this.team0 = fields.team0;
-    this.team1 = fields.team1;
-    this.teamState0 = fields.teamState0 ?? 0;
-    this.teamState1 = fields.teamState1 ?? 0;
-    this.tournamentId = fields.tournamentId;
-    this.hidden = (this.gameState & HIDDEN_GAME) !== 0;
-  }
+type GameFields = Fields<typeof gameShape>;
+
+/** One game of one round; its place in the games list is its (round, position). */
+export class Game extends recordClass<GameFields>() {
+  // Absent flags are 0; `hidden` comes last, from the final `gameState`.
+  override readonly gameState: number = (this as GameFields).gameState ?? 0;
+  override readonly teamState0: number = (this as GameFields).teamState0 ?? 0;
+  override readonly teamState1: number = (this as GameFields).teamState1 ?? 0;
+  readonly hidden: boolean = (this.gameState & HIDDEN_GAME) !== 0;
 
   /** Over: the game time reads "final" in any letter case. */
   get isFinished(): boolean {
@@ -162,36 +114,7 @@ export class Game {
   }
 }
 
-export const gameSchema = z
-  .object({
-    id: z.int(),
-    gameState: z.int().optional(),
-    gameTime: z.string(),
-    position: z.int(),
-    round: z.int(),
-    score0: z.int(),
-    score1: z.int(),
-    startTime: z.int(),
-    team0: teamSchema.optional(),
-    team1: teamSchema.optional(),
-    teamState0: z.int().optional(),
-    teamState1: z.int().optional(),
-    tournamentId: z.int(),
-  })
-  .transform(
-    (json) =>
-      new Game({
-        gameState: json.gameState,
-        gameTime: json.gameTime,
-        score0: json.score0,
-        score1: json.score1,
-        team0: json.team0,
-        team1: json.team1,
-        teamState0: json.teamState0,
-        teamState1: json.teamState1,
-        tournamentId: json.tournamentId,
-      }),
-  );
+export const gameSchema = recordSchema(gameShape, (fields) => new Game(fields));
 
 export const TournamentRepository = {
   async getAll(): Promise<Tournament[]> {

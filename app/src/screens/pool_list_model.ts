@@ -1,3 +1,4 @@
+import { DEFAULT_ROUND_POINTS, ROUND_NAMES } from '../data/rounds';
 import type { Pool } from '../data/pools';
 import type { Tournament } from '../data/tournament';
 
@@ -64,15 +65,11 @@ export function poolRemoval(pool: Pool): PoolRemoval {
 
 // ---------- the create form ----------
 
-export const DEFAULT_POINTS: readonly string[] = ['1', '2', '4', '8', '16', '32'];
-export const POINTS_LABELS: readonly string[] = [
-  'Round of 64',
-  'Round of 32',
-  'Round of 16',
-  'Round of 8',
-  'Final 4',
-  'Championship',
-];
+export const DEFAULT_POINTS: readonly string[] = DEFAULT_ROUND_POINTS.map(String);
+/** The round names, but the create form calls the semi-finals "Final 4". */
+export const POINTS_LABELS: readonly string[] = ROUND_NAMES.map((name, round) =>
+  round === 4 ? 'Final 4' : name,
+);
 
 export type PoolCreateForm = {
   readonly name: string;

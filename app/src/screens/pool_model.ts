@@ -1,4 +1,4 @@
-import { ROUND_NAMES } from '../bracket/cell_models';
+import { ROUND_NAMES } from '../data/rounds';
 import type { Pool, PoolPlayer } from '../data/pools';
 import type { Standing } from '../data/standings';
 import type { Team } from '../data/tournament';

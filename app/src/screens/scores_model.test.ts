@@ -1,8 +1,8 @@
+import type { Rounds } from '../data/rounds';
 import type { Game } from '../data/tournament';
 import { everyGame, FINAL, type GameChange, makeRounds } from '../../test/scores_fixtures';
 import {
   buildScoresList,
-  type Rounds,
   roundHeading,
   type ScoreEntry,
   type ScoresHost,

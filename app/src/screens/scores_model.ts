@@ -1,3 +1,4 @@
+import type { Rounds } from '../data/rounds';
 import type { Game } from '../data/tournament';
 import type { LifecycleState } from '../platform/types';
 
@@ -17,7 +18,6 @@ export const FAILURE_TEXT = 'Failed to retrieve scores.';
 
 /** A row after the status line: a round heading or a game. */
 export type ScoreEntry = string | Game;
-export type Rounds = readonly (readonly Game[])[];
 
 /** How one team of a game is drawn. */
 export enum ScoreState {

@@ -1,4 +1,6 @@
+import { DEFAULT_ROUND_POINTS } from '../data/rounds';
 import type { Standing } from '../data/standings';
+import { type PointsLine, poolPointsLines } from './pool_model';
 import type { Hint } from './pool_list_model';
 
 // What the global standings show, row by row, without any view code.
@@ -49,11 +51,4 @@ export function standingsHint(standings: readonly Standing[] | undefined): Hint 
 export const SCORING_TITLE = 'Global Standings Scoring';
 
 /** The fixed scoring of the global standings, one line per round. */
-export const SCORING_LINES: readonly { round: string; points: string }[] = [
-  { round: 'Round of 64', points: '1 point' },
-  { round: 'Round of 32', points: '2 points' },
-  { round: 'Round of 16', points: '4 points' },
-  { round: 'Round of 8', points: '8 points' },
-  { round: 'Semi-Finals', points: '16 points' },
-  { round: 'Championship', points: '32 points' },
-];
+export const SCORING_LINES: readonly PointsLine[] = poolPointsLines(DEFAULT_ROUND_POINTS);
