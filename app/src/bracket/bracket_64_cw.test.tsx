@@ -4,9 +4,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { contrast } from '../app/palette';
 import { Traits } from '../app/traits';
+import { CHAMPION_ROUND } from '../data/rounds';
 import { Team } from '../data/tournament';
 import { Bracket64CWWidget, setDiagramRenderProbe, type DiagramPart } from './bracket_64_cw';
-import { CHAMPION_ROUND } from '../data/rounds';
 import { BracketStateController, BracketWidget } from './bracket_widgets';
 import { GameDecoration, TeamDecoration } from './decorations';
 

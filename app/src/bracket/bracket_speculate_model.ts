@@ -1,10 +1,10 @@
 import type { RootStackParamList } from '../app/routes';
 import type { Bracket, Picks } from '../data/brackets';
+import { CHAMPION_ROUND } from '../data/rounds';
 import type { Tournament } from '../data/tournament';
 import { Preferences } from '../platform/preferences';
 import { Dialogs } from '../service/dialog_model';
 import { type UserBracketHost, UserBracketState } from './bracket_user_model';
-import { CHAMPION_ROUND } from '../data/rounds';
 import { TeamDecoration } from './decorations';
 
 export type SpeculateBracketParams = RootStackParamList['SpeculateBracketWidget'];

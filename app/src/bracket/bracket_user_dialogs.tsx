@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { TextInput } from '../app/widgets';
+import { GAMES_PER_ROUND, ROUND_NAMES } from '../data/rounds';
 import type { Team } from '../data/tournament';
 import { type DialogContext, type DialogHandle, Dialogs } from '../service/dialogs';
 import { BracketDialogs } from './bracket_dialogs';
@@ -11,7 +12,6 @@ import {
   type TieBreakerEntry,
   type UserBracketHost,
 } from './bracket_user_model';
-import { GAMES_PER_ROUND, ROUND_NAMES } from '../data/rounds';
 
 // The dialogs of the user bracket screen that need view code, apart from the screen itself so that
 // the view-model's tests can show them without mounting a diagram.

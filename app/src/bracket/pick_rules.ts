@@ -1,7 +1,7 @@
 import type { Picks } from '../data/brackets';
+import { CHAMPION_ROUND, GAME_ROUNDS, type Rounds } from '../data/rounds';
 import { type Game, TEAM_NOT_JUDGED, type Team } from '../data/tournament';
 import { FormatException } from '../service/convert';
-import { CHAMPION_ROUND, GAME_ROUNDS, type Rounds } from '../data/rounds';
 import { type BracketStateController } from './bracket_widgets';
 import { GameDecoration, TeamDecoration } from './decorations';
 import type { GameWidgetState, TeamWidgetState } from './cell_models';

@@ -46,7 +46,7 @@ type TeamFields = Fields<typeof teamShape>;
 
 /** One team of one tournament; two values are the same team when their ids are equal. */
 export class Team extends recordClass<TeamFields>() {
-  // (`this` is cast: the field's own initializer reads the value the record was given.)
+  // Defaults below read the value the record was given, so `this` is seen as the plain fields.
   /** Without a short name of its own, the full name. */
   override readonly shortName: string = (this as TeamFields).shortName ?? this.name;
 
@@ -82,7 +82,7 @@ type GameFields = Fields<typeof gameShape>;
 
 /** One game of one round; its place in the games list is its (round, position). */
 export class Game extends recordClass<GameFields>() {
-  // Absent flags are 0; `hidden` comes last, from the final `gameState`.
+  // Absent flags are 0 (read from the given fields, as for Team); `hidden` follows the final `gameState`.
   override readonly gameState: number = (this as GameFields).gameState ?? 0;
   override readonly teamState0: number = (this as GameFields).teamState0 ?? 0;
   override readonly teamState1: number = (this as GameFields).teamState1 ?? 0;
