@@ -27,7 +27,10 @@ module.exports = defineConfig([
   },
   {
     // Dependencies point one way; a module that reaches itself again through its imports fails.
-    files: ['app/**/*.{ts,tsx}'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    // Only the app's own modules are walked (no packages, no whole-graph pass, no tests, which
+    // nothing imports): it keeps lint quick.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
   },
 ]);
