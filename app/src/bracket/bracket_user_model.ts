@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 
 import type { UserBracketParams } from '../app/routes';
 import { type Bracket, BracketRepository, type Picks } from '../data/brackets';
-import { CHAMPION_ROUND, type Rounds } from '../data/rounds';
-import type { Team } from '../data/tournament';
+import { CHAMPION_ROUND } from '../data/rounds';
+import type { Rounds, Team } from '../data/tournament';
 import { type DialogContext, type DialogHandle, Dialogs } from '../service/dialog_model';
 import { HttpException } from '../service/http_exception';
 import { BracketStateController } from './bracket_widgets';

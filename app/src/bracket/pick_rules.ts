@@ -1,6 +1,6 @@
 import type { Picks } from '../data/brackets';
-import { CHAMPION_ROUND, GAME_ROUNDS, type Rounds } from '../data/rounds';
-import { type Game, TEAM_NOT_JUDGED, type Team } from '../data/tournament';
+import { CHAMPION_ROUND, GAME_ROUNDS } from '../data/rounds';
+import { type Game, type Rounds, TEAM_NOT_JUDGED, type Team } from '../data/tournament';
 import { FormatException } from '../service/convert';
 import { type BracketStateController } from './bracket_widgets';
 import { GameDecoration, TeamDecoration } from './decorations';

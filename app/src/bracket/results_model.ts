@@ -1,5 +1,5 @@
-import { CHAMPION_ROUND, type Rounds } from '../data/rounds';
-import type { Game, Team, Tournament } from '../data/tournament';
+import { CHAMPION_ROUND } from '../data/rounds';
+import type { Game, Rounds, Team, Tournament } from '../data/tournament';
 import { subscribeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/types';
 import { BracketStateController } from './bracket_widgets';

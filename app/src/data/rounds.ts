@@ -1,9 +1,4 @@
-import type { Game } from './tournament';
-
 // The numbering of the 64-team bracket that the records, the bracket screens and the diagram share.
-
-/** A tournament's games: six rounds, Round of 64 first, each its games in position order. */
-export type Rounds = readonly (readonly Game[])[];
 
 /** The rounds with games, 0 to 5, by name. */
 export const ROUND_NAMES: readonly string[] = [

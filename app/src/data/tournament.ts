@@ -4,6 +4,7 @@ import { Configuration } from '../service/configuration';
 import { FormatException, readRecord } from '../service/convert';
 import { RequestHeaders } from '../service/request';
 import { type Fields, optionalText, recordClass, recordSchema, unkept } from './record';
+import { GAMES_PER_ROUND } from './rounds';
 import { callService, decimal } from './service_call';
 
 const tournamentShape = {
@@ -116,6 +117,9 @@ export class Game extends recordClass<GameFields>() {
 
 export const gameSchema = recordSchema(gameShape, (fields) => new Game(fields));
 
+/** A tournament's games: six rounds, Round of 64 first, each its games in position order. */
+export type Rounds = readonly (readonly Game[])[];
+
 export const TournamentRepository = {
   async getAll(): Promise<Tournament[]> {
     const json = await callService('GET', `${Configuration.apiUrl}/tournaments`, {
@@ -125,9 +129,6 @@ export const TournamentRepository = {
   },
 };
 
-/** Games in each round of a tournament, Round of 64 first. */
-const TOURNAMENT_ROUND_SIZES: readonly number[] = [32, 16, 8, 4, 2, 1];
-
 /**
  * A tournament's games only as six rounds of 32, 16, 8, 4, 2 and 1 games: the bracket places each game
  * by its index, so any other shape would draw a wrong one.
@@ -135,8 +136,8 @@ const TOURNAMENT_ROUND_SIZES: readonly number[] = [32, 16, 8, 4, 2, 1];
 function tournamentRounds(games: Game[][]): Game[][] {
   const sizes = games.map((round) => round.length);
   const whole =
-    sizes.length === TOURNAMENT_ROUND_SIZES.length &&
-    sizes.every((size, round) => size === TOURNAMENT_ROUND_SIZES[round]);
+    sizes.length === GAMES_PER_ROUND.length &&
+    sizes.every((size, round) => size === GAMES_PER_ROUND[round]);
   if (!whole) throw new FormatException(`unreadable games: rounds of [${sizes.join(', ')}] games`);
   return games;
 }

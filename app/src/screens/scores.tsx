@@ -7,8 +7,7 @@ import type { RootNavigation, ScreenProps } from '../app/routes';
 import { useTraits } from '../app/traits';
 import { useServiceQuery } from '../app/use_service_query';
 import { AppBar, Background, BusyIndicator, HintWidget, ScaffoldBuilder } from '../app/widgets';
-import type { Rounds } from '../data/rounds';
-import { type Game, GameRepository, type Tournament } from '../data/tournament';
+import { type Game, GameRepository, type Rounds, type Tournament } from '../data/tournament';
 import { subscribeLifecycle } from '../platform/lifecycle';
 import { useDialogs } from '../service/dialogs';
 import {

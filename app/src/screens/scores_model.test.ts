@@ -1,5 +1,4 @@
-import type { Rounds } from '../data/rounds';
-import type { Game } from '../data/tournament';
+import type { Game, Rounds } from '../data/tournament';
 import { everyGame, FINAL, type GameChange, makeRounds } from '../../test/scores_fixtures';
 import {
   buildScoresList,

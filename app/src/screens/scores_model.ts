@@ -1,5 +1,4 @@
-import type { Rounds } from '../data/rounds';
-import type { Game } from '../data/tournament';
+import type { Game, Rounds } from '../data/tournament';
 import type { LifecycleState } from '../platform/types';
 
 // The latest scores as a list and the one-second refresh loop around it, kept free of view code so
