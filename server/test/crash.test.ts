@@ -2,102 +2,22 @@
 // restarts it on the same database, and checks that every write it acknowledged is there and
 // that the database is intact. Several services run side by side, each through its own runs.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { signBody } from '../src/auth.js';
 import { decodePicks } from '../src/picks.js';
 import { Random } from '../src/random.js';
-import { accountBody, CURRENT_WOMEN, makeSigningKey, saveBody } from './helpers.js';
+import { CURRENT_WOMEN, makeSigningKey, saveBody } from './helpers.js';
+import { kill, request, signIn, startService, type Service } from './processes.js';
 
-const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CHAINS = 4;
 const RUNS_PER_CHAIN = 5;
 const SAVERS = 3;
 const ENTRANTS = 2;
-
-type Service = { child: ChildProcess; base: string };
-
-async function startService(dbPath: string, signingKey: string): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      COURTWISE_DB: dbPath,
-      COURTWISE_ACCOUNT_SIGNING_KEY: signingKey,
-      COURTWISE_WEB_ROOT: join(dirname(dbPath), 'no-web-build'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const base = await new Promise<string>((resolveBase, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) resolveBase(match[1]);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
-  });
-  return { child, base };
-}
-
-async function kill(service: Service) {
-  if (service.child.exitCode !== null || service.child.signalCode !== null) return;
-  const exited = once(service.child, 'exit');
-  service.child.kill('SIGKILL');
-  await exited;
-}
-
-async function request(
-  service: Service,
-  method: string,
-  path: string,
-  token?: string,
-  body?: string,
-): Promise<{ status: number; json: unknown }> {
-  const response = await fetch(service.base + path, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { 'content-type': 'text/plain; charset=utf-8' } : {}),
-    },
-    body,
-  });
-  const text = await response.text();
-  return { status: response.status, json: text ? JSON.parse(text) : undefined };
-}
-
-async function signIn(service: Service, signingKey: string): Promise<string> {
-  const body = accountBody(Date.now());
-  const account = await fetch(`${service.base}/v2/auth/account`, {
-    method: 'POST',
-    headers: {
-      authorization: `Digest ${signBody(body, signingKey)}`,
-      'content-type': 'application/json',
-    },
-    body,
-  });
-  const credentials = await account.json();
-  const session = await request(
-    service,
-    'POST',
-    '/v2/auth/session',
-    undefined,
-    JSON.stringify(credentials),
-  );
-  return (session.json as { accessToken: string }).accessToken;
-}
 
 /** A random, consistent picks list. */
 function randomPicks(random: Random): number[][] {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import { syncBuiltinESMExports } from 'node:module';
@@ -15,6 +17,7 @@ import {
   CHALLENGE,
   CURRENT_WOMEN,
   errorOf,
+  makeSigningKey,
   openSession,
   signIn,
   startService,
@@ -23,6 +26,13 @@ import {
   type TestService,
 } from './helpers.js';
 import { call, makePool, ok } from './pools_helpers.js';
+import {
+  kill,
+  request,
+  signIn as signInOver,
+  startService as startProcess,
+  type Service,
+} from './processes.js';
 
 const count = (service: TestService, sql: string, ...params: unknown[]) =>
   (service.app.db.prepare(sql).get(...params) as { n: number }).n;
@@ -298,5 +308,43 @@ describe('racing creations on one database', () => {
     const refused = answers.find((answer) => answer.statusCode === 400)!;
     assert.match(errorOf(refused).string, /already has this name/);
     assert.equal(count(service, "SELECT count(*) AS n FROM pools WHERE name = 'Same Name'"), 1);
+  });
+});
+
+describe('racing creations in two processes on one database', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'courtwise-race-'));
+  const dbPath = join(dir, 'race.db');
+  const signingKey = makeSigningKey();
+  const services: Service[] = [];
+  after(async () => {
+    await Promise.all(services.map(kill));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('the same pool name sent to both at once: one pool and a 400 each time, never a 500', async () => {
+    // The second starts once the first has seeded the database.
+    services.push(await startProcess(dbPath, signingKey));
+    services.push(await startProcess(dbPath, signingKey));
+    const tokens = [
+      await signInOver(services[0], signingKey),
+      await signInOver(services[1], signingKey),
+    ];
+    for (let round = 0; round < 20; round++) {
+      const body = JSON.stringify({
+        name: `Race ${round}`,
+        password: 'pw',
+        points: '[1,2,4,8,16,32]',
+        tournamentId: CURRENT_WOMEN,
+        lock: false,
+      });
+      const answers = await Promise.all(
+        services.map((service, i) => request(service, 'POST', '/v2/pools', tokens[i], body)),
+      );
+      assert.deepEqual(
+        answers.map((answer) => answer.status).sort(),
+        [200, 400],
+        JSON.stringify(answers),
+      );
+    }
   });
 });
