@@ -229,8 +229,8 @@ describe('a game cell', () => {
 
 describe('the champion cell', () => {
   it.each([
-    [147, ['Champion', 'by 147']],
-    [0, ['Champion']],
+    [147n, ['Champion', 'by 147']],
+    [0n, ['Champion']],
     [undefined, ['Champion']],
   ])('for a tie breaker of %s shows %j', async (tieBreaker, texts) => {
     const { controller } = await renderDiagram();

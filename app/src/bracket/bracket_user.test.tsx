@@ -107,6 +107,17 @@ it('asks for the tie breaker when a champion is picked, letting only digits in',
   await waitFor(() => expect(screen.getByLabelText('Champion, by 17')).toBeTruthy());
 });
 
+it('keeps the tie-breaker field, the champion cell and the value to what a 64-bit integer holds', async () => {
+  await openNew('Long tie breaker');
+  for (let round = 0; round <= 5; round++) tapSlot(round, 0);
+  const field = () => screen.getByLabelText('Points');
+  fireEvent.changeText(field(), '9'.repeat(18));
+  fireEvent.changeText(field(), '9'.repeat(20));
+  expect(field().props.value).toBe('9'.repeat(18));
+  press('OK');
+  await waitFor(() => expect(screen.getByLabelText(`Champion, by ${'9'.repeat(18)}`)).toBeTruthy());
+});
+
 it('shows the correct picks by round from the menu', async () => {
   await openNew('Menu bracket');
   press('Menu');
@@ -214,7 +225,7 @@ it('shows a bracket of a tournament under way read-only: taps change nothing', a
   const bracket = await BracketRepository.create('Frozen', TOURNAMENT);
   const picks = emptyPicks();
   picks[0][0] = 1;
-  await BracketRepository.save(bracket.id, picks, 0);
+  await BracketRepository.save(bracket.id, picks, 0n);
   await service.advanceClock(4 * 24 * 3600 * 1000);
   open({ bracketId: bracket.id, tournamentId: TOURNAMENT });
   await waitFor(() => expect(filled(1, 0)).toBe(true));

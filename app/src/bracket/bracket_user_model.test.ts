@@ -7,10 +7,11 @@ import {
   settle,
   TEAMS,
 } from '../../test/user_bracket_fixtures';
-import type { Bracket } from '../data/brackets';
+import { type Bracket, bracketSaveBody } from '../data/brackets';
 import { DialogStack } from '../service/dialog_model';
 import { TeamDecoration } from './decorations';
 import { TieBreakerEntry, UserBracketState } from './bracket_user_model';
+import { tieBreakerLine } from './cell_models';
 import { IncompleteGamesException } from './pick_rules';
 import { userBracketHost } from './bracket_user_dialogs';
 
@@ -110,22 +111,34 @@ describe('the tie breaker', () => {
   });
 
   it.each([
-    ['12', '12', 12],
-    ['1a2-', '12', 12],
-    ['', '', 0],
-    ['007', '007', 7],
-    ['99999999999999999999', '99999999999999999999', 4],
-  ])('an edit to "%s" keeps "%s" in the field and enters %i', (typed, kept, value) => {
-    const entry = new TieBreakerEntry(4);
+    ['12', '12', 12n],
+    ['1a2-', '12', 12n],
+    ['', '', 0n],
+    ['007', '007', 7n],
+    ['9007199254740993', '9007199254740993', 9007199254740993n],
+    ['9223372036854775807', '9223372036854775807', 9223372036854775807n],
+    // Digits beyond 64 bits leave the value, and the field with it, as they were.
+    ['9223372036854775808', '4', 4n],
+    ['99999999999999999999', '4', 4n],
+  ])('an edit to "%s" keeps "%s" in the field and enters %s', (typed, kept, value) => {
+    const entry = new TieBreakerEntry(4n);
     expect(entry.setText(typed)).toBe(kept);
     expect(entry.value).toBe(value);
   });
 
+  it('typed digit by digit, keeps the last number that fits in the field and the value', () => {
+    const entry = new TieBreakerEntry(0n);
+    let field = entry.initialText;
+    for (let i = 0; i < 20; i++) field = entry.setText(`${field}9`);
+    expect(field).toBe('9'.repeat(18));
+    expect(entry.value).toBe(BigInt('9'.repeat(18)));
+  });
+
   it.each([
-    [0, ''],
-    [1, '1'],
-    [15, '15'],
-  ])('a tie breaker of %i starts the field as "%s"', (current, text) => {
+    [0n, ''],
+    [1n, '1'],
+    [15n, '15'],
+  ])('a tie breaker of %s starts the field as "%s"', (current, text) => {
     expect(new TieBreakerEntry(current).initialText).toBe(text);
   });
 
@@ -145,14 +158,28 @@ describe('the tie breaker', () => {
     const { state, dialogs } = await openScreen(
       makeBracket({ picks: chalkPicks(), tieBreaker: 4 }),
     );
-    expect(state.controller.gameState[6][0]!.tieBreaker).toBe(4);
+    expect(state.controller.gameState[6][0]!.tieBreaker).toBe(4n);
     state.promptForTieBreaker();
     state.tieBreakerEntry!.setText('11');
     pressAction(dialogs, 'OK');
-    expect(state.tieBreaker).toBe(11);
-    expect(state.controller.gameState[6][0]!.tieBreaker).toBe(11);
+    expect(state.tieBreaker).toBe(11n);
+    expect(state.controller.gameState[6][0]!.tieBreaker).toBe(11n);
     expect(state.modified).toBe(true);
     expect(dialogs.openCount()).toBe(0);
+  });
+
+  it('beyond 2^53, shows in the champion cell and goes into the save with every digit', async () => {
+    const { state, dialogs } = await openScreen(makeBracket({ picks: chalkPicks() }));
+    state.promptForTieBreaker();
+    expect(state.tieBreakerEntry!.setText('9007199254740993')).toBe('9007199254740993');
+    pressAction(dialogs, 'OK');
+    expect(state.tieBreaker).toBe(9007199254740993n);
+    expect(tieBreakerLine(state.controller.gameState[6][0]!.tieBreaker)).toBe(
+      'by 9007199254740993',
+    );
+    expect(bracketSaveBody(state.getPicks(), state.tieBreaker)).toMatch(
+      /, "tieBreaker": 9007199254740993}$/,
+    );
   });
 
   it('"OK" with the value unchanged, or closing the dialog otherwise, changes nothing', async () => {
@@ -166,7 +193,7 @@ describe('the tie breaker', () => {
     const handle = state.promptForTieBreaker();
     state.tieBreakerEntry!.setText('8');
     handle.close();
-    expect(state.tieBreaker).toBe(4);
+    expect(state.tieBreaker).toBe(4n);
     expect(state.modified).toBe(false);
   });
 });
@@ -177,7 +204,7 @@ describe('the fill', () => {
     expect(slot(state, 0, 63).team).toBe(TEAMS[63]);
     expect(slot(state, 3, 5).team).toBe(TEAMS[40]);
     expect(slot(state, 6, 0).team).toBe(TEAMS[0]);
-    expect(state.tieBreaker).toBe(6);
+    expect(state.tieBreaker).toBe(6n);
     expect(state.getPicks()).toEqual(chalkPicks());
     expect(state.isComplete()).toBe(true);
   });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { UserBracketParams } from '../app/routes';
 import { type Bracket, BracketRepository, type Picks } from '../data/brackets';
 import { CHAMPION_ROUND } from '../data/rounds';
+import { INT64_MAX } from '../data/service_call';
 import type { Rounds, Team } from '../data/tournament';
 import { type DialogContext, type DialogHandle, Dialogs } from '../service/dialog_model';
 import { HttpException } from '../service/http_exception';
@@ -42,15 +43,19 @@ export type UserBracketHost = {
 
 /**
  * The number typed into the tie-breaker dialog. Only digits get into the field; an empty field means
- * 0, and digits too many to hold exactly leave the value as it was.
+ * 0. An edit whose digits do not fit a 64-bit integer leaves the value as it was, and the field keeps
+ * its text too, so that the field, the champion cell and the save all show one number. The value is
+ * a bigint: above 2^53 a number would lose digits.
  */
 export class TieBreakerEntry {
   readonly initialText: string;
-  value: number;
+  value: bigint;
+  private text: string;
 
-  constructor(current: number) {
+  constructor(current: bigint) {
     this.value = current;
-    this.initialText = current >= 1 ? String(current) : '';
+    this.initialText = current >= 1n ? String(current) : '';
+    this.text = this.initialText;
   }
 
   static filter(text: string): string {
@@ -60,12 +65,10 @@ export class TieBreakerEntry {
   /** Takes an edit of the field; returns what the field keeps. */
   setText(text: string): string {
     const digits = TieBreakerEntry.filter(text);
-    if (digits === '') {
-      this.value = 0;
-    } else {
-      const parsed = Number(digits);
-      if (Number.isSafeInteger(parsed)) this.value = parsed;
-    }
+    const value = digits === '' ? 0n : BigInt(digits);
+    if (value > INT64_MAX) return this.text;
+    this.value = value;
+    this.text = digits;
     return digits;
   }
 }
@@ -92,7 +95,7 @@ export class UserBracketState {
   /** The tie-breaker dialog's entry while it is open. */
   tieBreakerEntry: TieBreakerEntry | undefined;
 
-  private _tieBreaker = 0;
+  private _tieBreaker = 0n;
   private _bracket: Bracket | undefined;
   private _games: Rounds | undefined;
   private _modified = false;
@@ -204,11 +207,11 @@ export class UserBracketState {
     void this.initBracket();
   }
 
-  get tieBreaker(): number {
+  get tieBreaker(): bigint {
     return this._tieBreaker;
   }
 
-  set tieBreaker(value: number) {
+  set tieBreaker(value: bigint) {
     if (value === this._tieBreaker) return;
     this._tieBreaker = value;
     if (this.ready) this.championCell().tieBreaker = value;
@@ -258,7 +261,7 @@ export class UserBracketState {
       teams,
       this.correctDecoration,
     );
-    if (champion !== undefined) this.tieBreaker = bracket.tieBreaker ?? 0;
+    if (champion !== undefined) this.tieBreaker = BigInt(bracket.tieBreaker ?? 0);
   }
 
   /** Marks the team incorrect in this slot and every later one it was carried to. */

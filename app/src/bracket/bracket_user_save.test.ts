@@ -110,8 +110,8 @@ it('sends a tie breaker changed while the save was under way, and only then coun
   await settle(); // the refill from the answer
 
   expect([state.modified, state.saving]).toEqual([false, false]);
-  expect(state.tieBreaker).toBe(8);
-  expect(state.controller.gameState[6][0]!.tieBreaker).toBe(8);
+  expect(state.tieBreaker).toBe(8n);
+  expect(state.controller.gameState[6][0]!.tieBreaker).toBe(8n);
   expect(saved.map((bracket) => bracket.tieBreaker)).toEqual([5, 8]);
   expect((await BracketRepository.get(saved[0].id)).tieBreaker).toBe(8);
 });

@@ -63,8 +63,8 @@ describe('cell models', () => {
     const champion = new ChampionWidgetState();
     expect([champion.round, champion.position, champion.teamKeys.length]).toEqual([6, 0, 1]);
     const listener = counted(champion);
-    champion.tieBreaker = 147;
-    expect([champion.tieBreaker, listener.mock.calls.length]).toEqual([147, 1]);
+    champion.tieBreaker = 147n;
+    expect([champion.tieBreaker, listener.mock.calls.length]).toEqual([147n, 1]);
   });
 
   it('make one model per game of rounds 0 to 5 and a champion', () => {
@@ -96,9 +96,10 @@ describe('teamSlotName', () => {
 
 describe('tieBreakerLine', () => {
   it.each([
-    [147, 'by 147'],
-    [1, 'by 1'],
-    [0, undefined],
+    [147n, 'by 147'],
+    [1n, 'by 1'],
+    [0n, undefined],
+    [9223372036854775807n, 'by 9223372036854775807'],
     [undefined, undefined],
   ])('for %s is %s', (value, expected) => {
     expect(tieBreakerLine(value)).toBe(expected);

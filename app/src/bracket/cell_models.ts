@@ -123,16 +123,16 @@ export class GameWidgetState extends CellModel {
 
 /** The champion cell: game (6, 0), with the champion's one slot and the tie breaker. */
 export class ChampionWidgetState extends GameWidgetState {
-  private _tieBreaker: number | undefined = undefined;
+  private _tieBreaker: bigint | undefined = undefined;
 
   constructor() {
     super(CHAMPION_ROUND, 0, 1);
   }
 
-  get tieBreaker(): number | undefined {
+  get tieBreaker(): bigint | undefined {
     return this._tieBreaker;
   }
-  set tieBreaker(tieBreaker: number | undefined) {
+  set tieBreaker(tieBreaker: bigint | undefined) {
     this._tieBreaker = tieBreaker;
     this.changed();
   }
@@ -157,8 +157,8 @@ export function teamSlotName(team: Team): string {
 }
 
 /** The champion cell's line under the champion, when there is one. */
-export function tieBreakerLine(tieBreaker: number | undefined): string | undefined {
-  return tieBreaker !== undefined && tieBreaker > 0 ? `by ${tieBreaker}` : undefined;
+export function tieBreakerLine(tieBreaker: bigint | undefined): string | undefined {
+  return tieBreaker !== undefined && tieBreaker > 0n ? `by ${tieBreaker}` : undefined;
 }
 
 const DECORATION_WORDS: Record<TeamDecoration, string | undefined> = {

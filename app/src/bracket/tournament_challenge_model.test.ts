@@ -92,7 +92,7 @@ describe('a challenge bracket without a champion', () => {
     state.onTapGame(6, 0);
     expect(dialogs.openCount()).toBe(0);
     expect(state.getPicks()).toEqual(chalkPicks());
-    expect([state.isComplete(), state.modified, state.tieBreaker]).toEqual([true, true, 0]);
+    expect([state.isComplete(), state.modified, state.tieBreaker]).toEqual([true, true, 0n]);
   });
 
   it('offers taps on teams and the region descriptions, not on games', async () => {

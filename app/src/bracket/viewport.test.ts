@@ -192,13 +192,13 @@ describe('hitTest', () => {
 
   it('shrinks the champion slot to make room for the tie-breaker line', () => {
     const point = [600, 426 + 56] as const;
-    models.champion.tieBreaker = 147;
+    models.champion.tieBreaker = 147n;
     expect(hitTest(controller, AT_ORIGIN, ...point)).toEqual({
       kind: 'game',
       round: 6,
       position: 0,
     });
-    models.champion.tieBreaker = 0;
+    models.champion.tieBreaker = 0n;
     expect(hitTest(controller, AT_ORIGIN, ...point)).toMatchObject({ kind: 'team', round: 6 });
   });
 

@@ -59,7 +59,7 @@ describe('bracketSaveBody', () => {
 
   it('writes a lone champion at position 5 with tie breaker 7 as one spaced line', () => {
     const picks = [...emptyPicks().slice(0, 5), [5]];
-    expect(bracketSaveBody(picks, 7)).toBe(
+    expect(bracketSaveBody(picks, 7n)).toBe(
       `{"picks": [${empty(32)},${empty(16)},${empty(8)},${empty(4)},${empty(2)},[5]] , "tieBreaker": 7}`,
     );
   });
@@ -72,16 +72,30 @@ describe('bracketSaveBody', () => {
 
   it('is valid JSON that reads back as the same picks', () => {
     const picks = [[0, 3], [-1], [], [], [], [63]];
-    expect(JSON.parse(bracketSaveBody(picks, -2))).toEqual({ picks, tieBreaker: -2 });
+    expect(JSON.parse(bracketSaveBody(picks, -2n))).toEqual({ picks, tieBreaker: -2 });
   });
 
   it.each([
-    [[[1.5]], 0],
-    [[[Number.NaN]], 0],
-    [[[1]], 2.5],
-  ])('refuses what is not whole numbers: %p, %p', (picks, tieBreaker) => {
-    expect(() => bracketSaveBody(picks, tieBreaker)).toThrow(RangeError);
+    ['2^53', 9007199254740993n],
+    ['the largest 64-bit integer', 9223372036854775807n],
+    ['the smallest 64-bit integer', -9223372036854775808n],
+  ])('writes a tie breaker of %s with every digit', (_, tieBreaker) => {
+    expect(bracketSaveBody(emptyPicks(), tieBreaker)).toMatch(
+      new RegExp(`, "tieBreaker": ${tieBreaker}}$`),
+    );
   });
+
+  it.each<[number[][], bigint]>([
+    [[[1.5]], 0n],
+    [[[Number.NaN]], 0n],
+    [[[1]], 9223372036854775808n],
+    [[[1]], -9223372036854775809n],
+  ])(
+    'refuses picks that are not whole numbers and tie breakers beyond 64 bits: %p, %p',
+    (picks, tieBreaker) => {
+      expect(() => bracketSaveBody(picks, tieBreaker)).toThrow(RangeError);
+    },
+  );
 });
 
 describe('reading malformed bodies', () => {

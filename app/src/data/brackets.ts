@@ -4,7 +4,7 @@ import { Configuration } from '../service/configuration';
 import { intList, readRecord } from '../service/convert';
 import { type Fields, recordClass, recordSchema, unkept } from './record';
 import { GAMES_PER_ROUND } from './rounds';
-import { callService, decimal, integer, sessionBoundHeaders } from './service_call';
+import { callService, decimal, int64, integer, sessionBoundHeaders } from './service_call';
 import { teamSchema } from './tournament';
 
 /** Picks: six arrays for rounds 1 to 6 of the positions of the teams placed in their slots; -1 where empty. */
@@ -60,13 +60,14 @@ export const bracketSchema = recordSchema(
 
 /**
  * The save body, one line with the spacing the service has always been sent. Without picks every slot
- * goes empty; without a tie breaker it goes as 0.
+ * goes empty; without a tie breaker it goes as 0. The tie breaker is a bigint, so that a value beyond
+ * 2^53 is sent with the digits the player typed.
  */
-export function bracketSaveBody(picks: Picks | undefined, tieBreaker: number | undefined): string {
+export function bracketSaveBody(picks: Picks | undefined, tieBreaker: bigint | undefined): string {
   const rounds = (picks ?? emptyPicks()).map(
     (round) => `[${round.map((pick) => decimal(pick)).join(',')}]`,
   );
-  return `{"picks": [${rounds.join(',')}] , "tieBreaker": ${decimal(tieBreaker ?? 0)}}`;
+  return `{"picks": [${rounds.join(',')}] , "tieBreaker": ${int64(tieBreaker ?? 0n)}}`;
 }
 
 export const BracketRepository = {
@@ -98,7 +99,7 @@ export const BracketRepository = {
   async save(
     bracketId: number,
     picks: Picks | undefined,
-    tieBreaker: number | undefined,
+    tieBreaker: bigint | undefined,
   ): Promise<Bracket> {
     const json = await callService('PUT', `${Configuration.apiUrl}/bracket/${decimal(bracketId)}`, {
       headers: await sessionBoundHeaders(),

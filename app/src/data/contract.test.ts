@@ -87,7 +87,7 @@ describe('brackets', () => {
     // The same team wins its way through every round to the title.
     const picks = emptyPicks();
     for (const round of picks) round[0] = champion;
-    const saved = await BracketRepository.save(created.id, picks, 7);
+    const saved = await BracketRepository.save(created.id, picks, 7n);
     expect(saved.picks).toEqual(picks);
     expect(saved.tieBreaker).toBe(7);
     expect((await BracketRepository.get(created.id)).picks).toEqual(picks);

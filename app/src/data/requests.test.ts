@@ -110,7 +110,7 @@ const calls: Call[] = [
   },
   {
     name: 'BracketRepository.save',
-    run: () => BracketRepository.save(42, [[1, -1], [1], [], [], [], [1]], 12),
+    run: () => BracketRepository.save(42, [[1, -1], [1], [], [], [], [1]], 12n),
     answer: bracket,
     method: 'PUT',
     path: '/v2/bracket/42',

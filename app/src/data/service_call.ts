@@ -32,6 +32,18 @@ export function integer(value: number): number {
   return value;
 }
 
+/** The largest value a signed 64-bit integer holds. */
+export const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A 64-bit whole number as it goes into a body, every digit kept (a JSON number beyond 2^53 would
+ * lose some); anything outside 64 bits is a caller's mistake.
+ */
+export function int64(value: bigint): string {
+  if (value > INT64_MAX || value < -INT64_MAX - 1n) throw new RangeError(`not 64-bit: ${value}`);
+  return value.toString();
+}
+
 /** An identifier as it goes into a path or query: a decimal integer. */
 export function decimal(id: number): string {
   return String(integer(id));

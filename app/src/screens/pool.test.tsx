@@ -94,7 +94,7 @@ async function openPool(
     await BracketRepository.create('Mine A', UPCOMING),
     await BracketRepository.create('Mine B', UPCOMING),
   ];
-  if (options.chalk) await BracketRepository.save(brackets[0].id, CHALK, 7);
+  if (options.chalk) await BracketRepository.save(brackets[0].id, CHALK, 7n);
   if (options.enter !== false) await PoolRepository.createPlayer(brackets[0].id, patsPool.id);
   const pool = options.pool ?? (await PoolRepository.getById(patsPool.id));
   const poolScreen = {

@@ -79,7 +79,7 @@ describe('the standings screen', () => {
       await BracketRepository.create('Standing Tall', UPCOMING),
       await BracketRepository.create('Second Look', UPCOMING),
     ];
-    await BracketRepository.save(mine[0].id, CHALK, 3);
+    await BracketRepository.save(mine[0].id, CHALK, 3n);
   });
 
   it('has no standings to report before tip off, and nothing to pull', async () => {
