@@ -1,5 +1,6 @@
 import { chalkPicks, TEAMS } from '../../test/user_bracket_fixtures';
-import { emptyPicks, PICK_ROUND_SIZES } from '../data/brackets';
+import { emptyPicks } from '../data/brackets';
+import { GAMES_PER_ROUND } from '../data/rounds';
 import { Team } from '../data/tournament';
 import { pickWinner, quickFill } from './quick_fill';
 
@@ -44,7 +45,7 @@ const filledCount = (picks: number[][]) => picks.flat().filter((p) => p >= 0).le
 describe('quickFill', () => {
   it('fills an empty bracket by seed: every game to the better seed, ties to the upper team', () => {
     const picks = quickFill(emptyPicks(), TEAMS, 'seed');
-    expect(picks.map((round) => round.length)).toEqual([...PICK_ROUND_SIZES]);
+    expect(picks.map((round) => round.length)).toEqual([...GAMES_PER_ROUND]);
     // Fixture seeds are position % 16 + 1: the upper team of every pairing has the better seed.
     expect(picks).toEqual(chalkPicks());
   });

@@ -1,4 +1,5 @@
-import { type Picks, PICK_ROUND_SIZES } from '../data/brackets';
+import type { Picks } from '../data/brackets';
+import { GAMES_PER_ROUND } from '../data/rounds';
 import type { Team } from '../data/tournament';
 
 // Fills a bracket's empty slots, never one the player filled. Rounds go in order, so each empty slot
@@ -30,7 +31,7 @@ export function quickFill(
   mode: FillMode,
   draw: () => number = Math.random,
 ): number[][] {
-  const filled = PICK_ROUND_SIZES.map((size, round) =>
+  const filled = GAMES_PER_ROUND.map((size, round) =>
     Array.from({ length: size }, (_, slot) => picks[round]?.[slot] ?? -1),
   );
   const feeder = (round: number, slot: number): Team | undefined => {
