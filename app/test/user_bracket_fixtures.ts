@@ -85,6 +85,7 @@ export function makeBracket(
     picks: fields.picks === null ? undefined : (fields.picks ?? emptyPicks()),
     tieBreaker: fields.tieBreaker,
     tournamentId: 31,
+    tournamentName: 'Spring Tournament',
   });
 }
 

@@ -1,7 +1,10 @@
 import { emptyPicks } from '../data/brackets';
 import { type BracketSnapshot, PickHistory } from './pick_history';
 
-const at = (tieBreaker: number): BracketSnapshot => ({ picks: emptyPicks(), tieBreaker });
+const at = (tieBreaker: number): BracketSnapshot => ({
+  picks: emptyPicks(),
+  tieBreaker: BigInt(tieBreaker),
+});
 const [s0, s1, s2, s3] = [0, 1, 2, 3].map(at);
 
 describe('PickHistory', () => {

@@ -5,7 +5,7 @@ import type { Picks } from '../data/brackets';
 
 export type BracketSnapshot = {
   readonly picks: Picks;
-  readonly tieBreaker: number;
+  readonly tieBreaker: bigint;
 };
 
 /** What made a step; a chance fill may be drawn again in its place. */

@@ -14,6 +14,7 @@ describe('progressOf', () => {
     ['an empty bracket', emptyPicks(), 0, 0, false],
     ['the first round and part of the second', firstPicks(41), 0, 41, false],
     ['a full bracket with its tie breaker', chalkPicks(), 12, 63, true],
+    ['a tie breaker held as a bigint', chalkPicks(), 1n, 63, true],
     ['a full bracket without one', chalkPicks(), 0, 63, false],
     ['short rounds from the service', [[0, -1, 4], [0]], 1, 3, true],
   ])('%s', (_, picks, tieBreaker, made, tieBreakerSet) => {
@@ -25,7 +26,8 @@ describe('texts', () => {
   it.each([
     [{ made: 41, tieBreakerSet: false }, 0, '41 of 63 picks, no tie breaker'],
     [{ made: 63, tieBreakerSet: true }, 7, '63 of 63 picks, tie breaker 7'],
-  ])('progress %j with %d', (progress, tieBreaker, text) => {
+    [{ made: 63, tieBreakerSet: true }, 2n ** 60n, `63 of 63 picks, tie breaker ${2n ** 60n}`],
+  ])('progress %j with %d', (progress, tieBreaker: number | bigint, text) => {
     expect(progressText(progress, tieBreaker)).toBe(text);
   });
 

@@ -11,14 +11,20 @@ export type PickProgress = {
   readonly tieBreakerSet: boolean;
 };
 
-export function progressOf(picks: Picks | undefined, tieBreaker: number | undefined): PickProgress {
+/** The tie breaker as the service sends it (a number) or as the screen holds it (a bigint). */
+export type TieBreakerValue = number | bigint | undefined;
+
+export function progressOf(picks: Picks | undefined, tieBreaker: TieBreakerValue): PickProgress {
   let made = 0;
   for (const round of picks ?? []) for (const position of round) if (position >= 0) made++;
   return { made: Math.min(made, PICK_TOTAL), tieBreakerSet: (tieBreaker ?? 0) >= 1 };
 }
 
 /** "41 of 63 picks", then the tie breaker's state. */
-export function progressText({ made, tieBreakerSet }: PickProgress, tieBreaker = 0): string {
+export function progressText(
+  { made, tieBreakerSet }: PickProgress,
+  tieBreaker: TieBreakerValue = 0,
+): string {
   const breaker = tieBreakerSet ? `tie breaker ${tieBreaker}` : 'no tie breaker';
   return `${made} of ${PICK_TOTAL} picks, ${breaker}`;
 }
@@ -26,7 +32,7 @@ export function progressText({ made, tieBreakerSet }: PickProgress, tieBreaker =
 /** The list row's line: the progress, and the champion when one is picked. */
 export function bracketSummary(
   picks: Picks | undefined,
-  tieBreaker: number | undefined,
+  tieBreaker: TieBreakerValue,
   champion: Team | undefined,
 ): string {
   const progress = progressText(progressOf(picks, tieBreaker), tieBreaker);

@@ -2,6 +2,7 @@ import { fixture, without, withValue } from '../../test/fixtures';
 import { checkListReader, checkRecordReader } from '../../test/record_properties';
 import { bracketTable } from '../../test/record_tables';
 import { FormatException } from '../service/convert';
+import { Team } from './tournament';
 import { Bracket, bracketSaveBody, emptyPicks } from './brackets';
 
 describe('Bracket', () => {
@@ -15,6 +16,8 @@ describe('Bracket', () => {
         picks: [[0, 12, 0, -1], [-1, 0], [], [], [], [5]],
         tieBreaker: 7,
         tournamentId: 3,
+        tournamentName: "2026 Men's Tournament",
+        champion: new Team({ id: 505, name: 'Lakeside Herons', position: 5, seed: 1 }),
       }),
     );
   });

@@ -27,9 +27,11 @@ const bracketShape = {
   resultsBracketId: unkept(z.int()),
   rounds: unkept(z.int()),
   tournamentId: z.int(),
-  tournamentName: unkept(z.string()),
+  /** Kept for the shared picture of the bracket. */
+  tournamentName: z.string(),
   userId: unkept(z.int()),
-  champion: unkept(teamSchema.optional()),
+  /** Kept for the bracket list's rows. */
+  champion: teamSchema.optional(),
   tieBreaker: z.int().optional(),
 };
 
