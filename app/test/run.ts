@@ -16,6 +16,7 @@ export type { ServiceTarget } from './settings';
 
 /** Empties what the device keeps (preferences, protected store) and resets the platform doubles. */
 export function freshDevice(): void {
+  // The library's Jest mock keeps its values here; emptied in place, since its clear() is async.
   const storage = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
     .__INTERNAL_MOCK_STORAGE__;
   for (const key of Object.keys(storage)) delete storage[key];
