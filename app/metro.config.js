@@ -30,10 +30,16 @@ const unusedModules = new Set([
 ]);
 const upstreamResolve = config.resolver.resolveRequest;
 
+// zod's index offers every language's error messages; the app sets none (the English ones come
+// in by their own import), and the other 60-odd would be a sixth of the web page's script.
+const isZodLocaleIndex = (context, moduleName) =>
+  moduleName === '../locales/index.js' && /node_modules\/zod\/v4\//.test(context.originModulePath);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unusedModules.has(moduleName) && /react-native-paper/.test(context.originModulePath)) {
     return { type: 'empty' };
   }
+  if (isZodLocaleIndex(context, moduleName)) return { type: 'empty' };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

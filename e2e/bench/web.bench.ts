@@ -174,15 +174,28 @@ async function openResults(page: Page, cdp: CDPSession) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function touch(
+function touch(
   cdp: CDPSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd',
   points: { x: number; y: number }[],
 ) {
-  await cdp.send('Input.dispatchTouchEvent', {
+  return cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((point, id) => ({ x: point.x, y: point.y, id })),
   });
+}
+
+/**
+ * Moves sent on the screen's clock, not on the page's answers: a touch screen reports the finger
+ * whether or not the page kept up with the last report, so a busy page sees them queue up.
+ */
+async function paced(moves: (() => Promise<unknown>)[]) {
+  const sent: Promise<unknown>[] = [];
+  for (const move of moves) {
+    sent.push(move());
+    await pause(8);
+  }
+  await Promise.all(sent);
 }
 
 /**
@@ -202,17 +215,19 @@ async function pinchAndPan(page: Page, cdp: CDPSession) {
     { x: centre.x + 40 + d, y: centre.y },
   ];
   await touch(cdp, 'touchStart', fingers(0));
-  for (let i = 1; i <= steps; i++) {
-    await touch(cdp, 'touchMove', fingers(i * 1.5));
-    await pause(8);
-  }
+  await paced(
+    Array.from({ length: steps }, (_, i) => () => touch(cdp, 'touchMove', fingers((i + 1) * 1.5))),
+  );
   await touch(cdp, 'touchEnd', []);
   const from = { x: centre.x, y: centre.y };
   await touch(cdp, 'touchStart', [from]);
-  for (let i = 1; i <= steps; i++) {
-    await touch(cdp, 'touchMove', [{ x: from.x + i * 2, y: from.y + i * 2.5 }]);
-    await pause(8);
-  }
+  await paced(
+    Array.from(
+      { length: steps },
+      (_, i) => () =>
+        touch(cdp, 'touchMove', [{ x: from.x + (i + 1) * 2, y: from.y + (i + 1) * 2.5 }]),
+    ),
+  );
   await touch(cdp, 'touchEnd', []);
   const ended = await page.evaluate(() => {
     const bench = (window as unknown as { __bench: PageFigures }).__bench;
@@ -225,7 +240,10 @@ async function pinchAndPan(page: Page, cdp: CDPSession) {
     if (frames[i].transform !== frames[i - 1].transform) moved += 1;
   }
   const expected = Math.max(1, Math.round((ended - started) / FRAME_MS));
-  return { movedShare: Math.min(1, moved / expected), drawnFrames: frames.length, expected };
+  return {
+    movedShare: Math.min(1, moved / expected),
+    drawnShare: Math.min(1, frames.length / expected),
+  };
 }
 
 async function run(browser: Browser, baseURL: string) {
@@ -309,6 +327,11 @@ test('web export on a slow phone over Fast 3G', async ({ browser }) => {
     line(
       '  frames the diagram moved on, pinch and pan',
       runs.map((r) => r.gesture.movedShare),
+      pct,
+    );
+    line(
+      '  frames the page drew meanwhile',
+      runs.map((r) => r.gesture.drawnShare),
       pct,
     );
   } finally {

@@ -9,6 +9,7 @@ import { Configuration } from '../service/configuration';
 import { useDialogs } from '../service/dialogs';
 import { SessionRepository } from '../service/session';
 import type { ScreenProps } from './routes';
+import { prefetchNextScreens } from './screens';
 import { Traits } from './traits';
 import { useServiceQuery } from './use_service_query';
 import { AppBar, Background, Button, ScaffoldBuilder } from './widgets';
@@ -60,6 +61,12 @@ export function MyHomePage({ navigation, route }: ScreenProps<'MyHomePage'>) {
     linkListener.subscribe(_handleLink);
     return () => linkListener.unsubscribe();
   }, [navigation, dialogs]);
+
+  // Once "Get Started" is offered, the screens behind it are fetched while the player reads.
+  const ready = session !== undefined;
+  useEffect(() => {
+    if (ready) prefetchNextScreens();
+  }, [ready]);
 
   return (
     <ScaffoldBuilder

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import { buildSettings } from '../service/configuration';
 import { keepAppFiles } from '../platform/offline_cache';
 import { DialogHost } from '../service/dialogs';
 import { AccountSessionRepository, SessionRepository } from '../service/session';
+import { GestureRoot } from './gesture_root';
 import { paperSettings } from './icons';
 import { RootNavigator } from './navigator';
 import { Palette } from './palette';
@@ -37,7 +37,7 @@ export function AppProviders({
   children: ReactNode;
 }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={paperTheme} settings={paperSettings}>
@@ -45,7 +45,7 @@ export function AppProviders({
           </PaperProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

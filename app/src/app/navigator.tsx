@@ -1,18 +1,24 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { FeatureSelectionScreen, TournamentSelectionScreen } from './features';
 import { MyHomePage } from './home';
 import { APP_TITLE, type RootStackParamList } from './routes';
-import { SettingsScreen } from './settings';
-import { UserBracketWidget } from '../bracket/bracket_user';
-import { BracketCreateWidget, BracketListScreen } from '../screens/bracket_list';
-import { PoolScreen } from '../screens/pool';
-import { PoolCreateWidget, PoolListScreen, PoolSubscribeWidget } from '../screens/pool_list';
-import { StandingsScreen } from '../screens/standings';
-import { ScoresScreen } from '../screens/scores';
-import { ResultsBracketWidget } from '../bracket/bracket_results';
-import { SpeculateBracketWidget } from '../bracket/bracket_speculate';
-import { TournamentChallengeBracketWidget } from '../bracket/tournament_challenge_widgets';
+import {
+  BracketCreateWidget,
+  BracketListScreen,
+  FeatureSelectionScreen,
+  PoolCreateWidget,
+  PoolListScreen,
+  PoolScreen,
+  PoolSubscribeWidget,
+  ResultsBracketWidget,
+  ScoresScreen,
+  SettingsScreen,
+  SpeculateBracketWidget,
+  StandingsScreen,
+  TournamentChallengeBracketWidget,
+  TournamentSelectionScreen,
+  UserBracketWidget,
+} from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

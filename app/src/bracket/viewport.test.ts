@@ -5,6 +5,8 @@ import {
   clampOffset,
   flingFor,
   flingOffset,
+  flingProgress,
+  type Fling,
   handleTap,
   hitTest,
   minimumScale,
@@ -132,6 +134,39 @@ describe('flingFor', () => {
     expect(flingOffset(fling, 0)).toEqual({ x: -500, y: -100 });
     expect(flingOffset(fling, 0.25)).toEqual({ x: -410, y: -100 });
     expect(flingOffset(fling, 1)).toEqual({ x: -140, y: -100 });
+  });
+});
+
+describe('flingProgress', () => {
+  const fling = (progressVelocity: number): Fling => ({
+    fromX: 0,
+    fromY: 0,
+    toX: -100,
+    toY: 0,
+    progressVelocity,
+  });
+
+  it.each([
+    ['a slow release', 0.8],
+    ['a release as fast as the spring', Math.sqrt(500)],
+    ['a fast release', 6],
+  ])('after %s starts at 0 with the release speed and settles at 1', (_, speed) => {
+    expect(flingProgress(fling(speed), 0)).toBe(0);
+    const dt = 1e-6;
+    expect(flingProgress(fling(speed), dt) / dt).toBeCloseTo(speed, 2);
+    expect(flingProgress(fling(speed), 1)).toBeCloseTo(1, 6);
+  });
+
+  it('decelerates without going back or past the target', () => {
+    for (const speed of [0.8, 6, 40]) {
+      let last = 0;
+      for (let t = 0.01; t <= 1; t += 0.01) {
+        const progress = flingProgress(fling(speed), t);
+        expect(progress).toBeGreaterThanOrEqual(last);
+        expect(progress).toBeLessThanOrEqual(1);
+        last = progress;
+      }
+    }
   });
 });
 

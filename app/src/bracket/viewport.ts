@@ -168,6 +168,19 @@ export const FLING_SPRING = {
   overshootClamping: true,
 } as const;
 
+/**
+ * The fling's progress `seconds` after the release, driven by FLING_SPRING from the fling's own
+ * starting speed (the closed form of a critically damped spring, held at 1 once it gets there).
+ * Where the platform has no spring animation of its own, this is the drive.
+ */
+export function flingProgress(fling: Fling, seconds: number): number {
+  'worklet';
+  const omega = Math.sqrt(FLING_SPRING.stiffness / FLING_SPRING.mass);
+  const progress =
+    1 + (-1 + (fling.progressVelocity - omega) * seconds) * Math.exp(-omega * seconds);
+  return Math.min(1, Math.max(0, progress));
+}
+
 /** The canvas point shown at viewport point (px, py). */
 export function toCanvas(view: ViewTransform, px: number, py: number): { x: number; y: number } {
   'worklet';

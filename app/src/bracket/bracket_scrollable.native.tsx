@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -21,20 +21,12 @@ import {
   INITIAL_TRANSFORM,
   revealRect,
   updateScale,
-  wheelZoom,
   type Fling,
   type GestureAnchor,
   type ViewTransform,
 } from './viewport';
+import type { BracketScrollableWidgetProps } from './bracket_scrollable';
 import { ViewportRevealContext } from './viewport_reveal';
-
-export type BracketScrollableWidgetProps = {
-  /** The diagram (a `Bracket64CWWidget`). */
-  children: ReactNode;
-  /** The content's size; the bracket screens pass 1284 and 1228. */
-  width: number;
-  height: number;
-};
 
 let renderProbe: (() => void) | undefined;
 
@@ -43,15 +35,10 @@ export function setViewportRenderProbe(probe: (() => void) | undefined): void {
   renderProbe = probe;
 }
 
-type WheelEvent = {
-  nativeEvent: { clientX: number; clientY: number; deltaY: number };
-  currentTarget: unknown;
-};
-
 /**
  * Shows the diagram in whatever box the screen gives it, with pinch to zoom, drag to pan, fling,
- * mouse-wheel zoom on the web, and taps hit-tested against the registered cells. The canvas moves
- * on the UI thread through shared values: no React render while it moves.
+ * and taps hit-tested against the registered cells. The canvas moves on the UI thread through
+ * shared values: no React render while it moves.
  */
 export const BracketScrollableWidget = memo(function BracketScrollableWidget({
   children,
@@ -176,31 +163,6 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     [fling, progress, size, view],
   );
 
-  const webProps = useMemo(() => {
-    if (Platform.OS !== 'web') return {};
-    return {
-      onWheel: (event: WheelEvent) => {
-        const target = event.currentTarget as { getBoundingClientRect(): DOMRectLike };
-        const box = target.getBoundingClientRect();
-        const { clientX, clientY, deltaY } = event.nativeEvent;
-        const { width: w, height: h } = size.value;
-        cancelAnimation(progress);
-        fling.value = null;
-        view.value = wheelZoom(view.value, clientX - box.left, clientY - box.top, deltaY, w, h);
-      },
-      // A touch that ends a tap would otherwise be followed by the browser's emulated mouse
-      // click, landing on whatever the tap opened (a dialog's backdrop, which closes it).
-      onTouchEnd: (event: { preventDefault(): void }) => event.preventDefault(),
-      // Focus moving to a slot out of sight would scroll the clipping box; the transform alone
-      // places the canvas (focus brings its slot into view through `reveal`).
-      onScroll: (event: { currentTarget: unknown }) => {
-        const box = event.currentTarget as { scrollLeft: number; scrollTop: number };
-        box.scrollLeft = 0;
-        box.scrollTop = 0;
-      },
-    };
-  }, [fling, progress, size, view]);
-
   const transform = useAnimatedStyle(() => ({
     transform: [
       { translateX: view.value.x },
@@ -216,7 +178,6 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
         onLayout={onLayout}
         collapsable={false}
         testID="bracket-viewport"
-        {...webProps}
       >
         <Animated.View
           style={[styles.content, { width, height }, transform]}
@@ -228,8 +189,6 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     </GestureDetector>
   );
 });
-
-type DOMRectLike = { left: number; top: number };
 
 const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden' },

@@ -1,0 +1,207 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import type { BracketScrollableWidgetProps } from './bracket_scrollable';
+import type { Rect } from './bracket_64_cw_layout';
+import { useBracketWidget } from './bracket_widgets';
+import {
+  flingOffset,
+  flingProgress,
+  handleTap,
+  INITIAL_TRANSFORM,
+  revealRect,
+  wheelZoom,
+  type Fling,
+  type ViewTransform,
+} from './viewport';
+import { PointerGestures } from './viewport_pointers';
+import { ViewportRevealContext } from './viewport_reveal';
+
+let renderProbe: (() => void) | undefined;
+
+/** Lets benchmarks count the viewport's renders; pass undefined to stop. */
+export function setViewportRenderProbe(probe: (() => void) | undefined): void {
+  renderProbe = probe;
+}
+
+const transformOf = ({ x, y, scale }: ViewTransform) => `translate(${x}px, ${y}px) scale(${scale})`;
+
+/**
+ * Shows the diagram in whatever box the screen gives it. Pointer events drive the gestures and
+ * the canvas moves by its CSS transform, written once per frame straight to the element: no
+ * React render while it moves.
+ */
+export const BracketScrollableWidget = memo(function BracketScrollableWidget({
+  children,
+  width,
+  height,
+}: BracketScrollableWidgetProps) {
+  const controller = useBracketWidget();
+  renderProbe?.();
+
+  const viewportRef = useRef<View>(null);
+  const canvasRef = useRef<View>(null);
+  const view = useRef<ViewTransform>(INITIAL_TRANSFORM);
+  const size = useRef({ width: 0, height: 0 });
+  const frame = useRef<number | undefined>(undefined);
+  const fling = useRef<{ fling: Fling; started: number; frame: number } | undefined>(undefined);
+
+  const moveTo = useCallback((next: ViewTransform) => {
+    view.current = next;
+    if (frame.current !== undefined) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
+      const canvas = canvasRef.current as unknown as HTMLElement | null;
+      if (canvas) canvas.style.transform = transformOf(view.current);
+    });
+  }, []);
+
+  // While the canvas moves it is a layer of its own, which the browser moves and scales without
+  // painting it again; once it rests it is painted afresh, sharp at its new scale.
+  const setMoving = useCallback((moving: boolean) => {
+    const canvas = canvasRef.current as unknown as HTMLElement | null;
+    if (canvas) canvas.style.willChange = moving ? 'transform' : 'auto';
+  }, []);
+
+  const stopFling = useCallback(() => {
+    if (fling.current) cancelAnimationFrame(fling.current.frame);
+    fling.current = undefined;
+  }, []);
+
+  const startFling = useCallback(
+    (next: Fling) => {
+      stopFling();
+      const step = (now: number) => {
+        const running = fling.current;
+        if (!running) return;
+        const progress = flingProgress(running.fling, (now - running.started) / 1000);
+        const offset = flingOffset(running.fling, progress);
+        moveTo({ x: offset.x, y: offset.y, scale: view.current.scale });
+        if (progress < 1) running.frame = requestAnimationFrame(step);
+        else {
+          fling.current = undefined;
+          setMoving(false);
+        }
+      };
+      fling.current = {
+        fling: next,
+        started: performance.now(),
+        frame: requestAnimationFrame(step),
+      };
+    },
+    [moveTo, setMoving, stopFling],
+  );
+
+  useEffect(() => {
+    const element = viewportRef.current as unknown as HTMLElement | null;
+    if (!element) return;
+    // The page itself must neither scroll nor zoom under the fingers: the gestures are ours.
+    element.style.touchAction = 'none';
+    const gestures = new PointerGestures({
+      view: () => view.current,
+      size: () => size.current,
+      move: moveTo,
+      fling: startFling,
+      stopFling,
+      tap: (x, y) => handleTap(controller, view.current, x, y),
+    });
+    // Read once per press: the box does not move under a gesture, and reading it on every move
+    // would make the browser lay the page out again each time.
+    let box = element.getBoundingClientRect();
+    const at = (event: PointerEvent) => ({
+      x: event.clientX - box.left,
+      y: event.clientY - box.top,
+    });
+    const onDown = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      if (!gestures.active) box = element.getBoundingClientRect();
+      element.setPointerCapture(event.pointerId);
+      gestures.down(event.pointerId, at(event), event.timeStamp);
+      setMoving(true);
+    };
+    const onMove = (event: PointerEvent) =>
+      gestures.move(event.pointerId, at(event), event.timeStamp);
+    const settle = () => {
+      if (!gestures.active && !fling.current) setMoving(false);
+    };
+    const onUp = (event: PointerEvent) => {
+      gestures.up(event.pointerId, at(event), event.timeStamp);
+      settle();
+    };
+    const onCancel = (event: PointerEvent) => {
+      gestures.up(event.pointerId, at(event), event.timeStamp, true);
+      settle();
+    };
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      stopFling();
+      const rect = element.getBoundingClientRect();
+      const { width: w, height: h } = size.current;
+      moveTo(
+        wheelZoom(
+          view.current,
+          event.clientX - rect.left,
+          event.clientY - rect.top,
+          event.deltaY,
+          w,
+          h,
+        ),
+      );
+    };
+    // A touch that ends a tap would otherwise be followed by the browser's emulated mouse click,
+    // landing on whatever the tap opened (a dialog's backdrop, which closes it).
+    const onTouchEnd = (event: TouchEvent) => event.preventDefault();
+    // Focus moving to a slot out of sight would scroll the clipping box; the transform alone
+    // places the canvas (focus brings its slot into view through `reveal`).
+    const onScroll = () => {
+      element.scrollLeft = 0;
+      element.scrollTop = 0;
+    };
+    element.addEventListener('pointerdown', onDown);
+    element.addEventListener('pointermove', onMove);
+    element.addEventListener('pointerup', onUp);
+    element.addEventListener('pointercancel', onCancel);
+    element.addEventListener('wheel', onWheel, { passive: false });
+    element.addEventListener('touchend', onTouchEnd, { passive: false });
+    element.addEventListener('scroll', onScroll);
+    return () => {
+      element.removeEventListener('pointerdown', onDown);
+      element.removeEventListener('pointermove', onMove);
+      element.removeEventListener('pointerup', onUp);
+      element.removeEventListener('pointercancel', onCancel);
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('scroll', onScroll);
+      stopFling();
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      frame.current = undefined;
+    };
+  }, [controller, moveTo, setMoving, startFling, stopFling]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    size.current = { width: w, height: h };
+  }, []);
+
+  const reveal = useCallback(
+    (rect: Rect) => {
+      stopFling();
+      const { width: w, height: h } = size.current;
+      moveTo(revealRect(view.current, rect, w, h));
+    },
+    [moveTo, stopFling],
+  );
+
+  return (
+    <View ref={viewportRef} style={styles.viewport} onLayout={onLayout} testID="bracket-viewport">
+      <View ref={canvasRef} style={[styles.content, { width, height }]} testID="bracket-canvas">
+        <ViewportRevealContext.Provider value={reveal}>{children}</ViewportRevealContext.Provider>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  viewport: { flex: 1, overflow: 'hidden' },
+  content: { position: 'absolute', left: 0, top: 0, transformOrigin: 'left top' },
+});
