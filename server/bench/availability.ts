@@ -16,7 +16,7 @@ import { Random } from '../src/random.js';
 import { SLOT_COUNT } from '../src/scoring.js';
 import { recountPicks } from '../src/scoring_stats.js';
 import { seedDemoData } from '../src/seed.js';
-import { makeSigningKey, ms, plausibleBrackets, summary, time } from './common.js';
+import { makeSigningKey, ms, plausibleBrackets, summary } from './common.js';
 import { httpPlayer, startServiceProcess } from './service.js';
 
 const FIELD = Number(process.env.BENCH_BRACKETS ?? 1_000_000);
@@ -33,8 +33,8 @@ const dbPath = join(dir, 'avail.db');
 const signingKey = makeSigningKey();
 
 /** The seeded demo data plus two large fields, written straight into the file. */
-function prepare() {
-  const db = openDatabase(dbPath);
+async function prepare() {
+  const db = await openDatabase(dbPath);
   try {
     seedDemoData(db, Date.now());
     const owner = (db.prepare('SELECT min(id) AS id FROM accounts').get() as { id: number }).id;
@@ -191,7 +191,9 @@ async function rising(base: string, title: string, requests: autocannon.Request[
 }
 
 try {
-  const prepared = time(prepare);
+  const started = performance.now();
+  await prepare();
+  const prepared = { ms: performance.now() - started };
   console.log(
     `availability: ${FIELD.toLocaleString('en-US')} brackets tipped off and ` +
       `${UPCOMING_FIELD.toLocaleString('en-US')} not yet (written in ${ms(prepared.ms)})`,

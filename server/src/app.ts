@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { isSigningKey } from './auth.js';
 import { SystemClock, type Clock } from './clock.js';
-import { openDatabase, type Db } from './db.js';
+import { openStorage, type Db } from './db.js';
 import {
   ApiError,
   clientErrorHandler,
@@ -114,10 +114,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return503OnClosing: false,
   });
   shapeServerFailures(app);
-  const db = openDatabase(options.dbPath);
+  const storage = await openStorage(options.dbPath);
+  const db = storage.sqlite!;
   app.addHook('onClose', async () => {
     app.live.stop();
-    db.close();
+    await storage.close();
   });
 
   if (options.seed && isEmpty(db))

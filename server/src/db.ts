@@ -1,69 +1,146 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+
+import { MIGRATIONS } from './migrations/index.js';
+import type { Migration, MigrationDb } from './migrations/kinds.js';
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
+/** The two engines the service stores its game in. */
+export type Engine = 'sqlite' | 'postgres';
 
-export type Migration = { version: number; name: string; sql: string };
+/** An open database: the query builder over it, and which engine answers. */
+export type Storage = {
+  engine: Engine;
+  db: MigrationDb;
+  /** The SQLite handle, for the statements not yet written with the query builder. */
+  sqlite: Db | undefined;
+  close(): Promise<void>;
+};
 
-/** The numbered migrations (`NNN_name.sql` in src/migrations), in order. */
-export function listMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
-  const migrations = readdirSync(dir)
-    .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
-    .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ name, match }) => ({
-      version: Number(match[1]),
-      name,
-      sql: readFileSync(join(dir, name), 'utf8'),
-    }))
-    .sort((a, b) => a.version - b.version);
-  for (let i = 1; i < migrations.length; i++) {
-    if (migrations[i].version === migrations[i - 1].version) {
-      throw new Error(`Two migrations share the number ${migrations[i].version}`);
+export type { Migration } from './migrations/kinds.js';
+
+/** The migrations in order; each number appears once. */
+export function listMigrations(migrations: readonly Migration[] = MIGRATIONS): Migration[] {
+  const sorted = [...migrations].sort((a, b) => a.version - b.version);
+  for (let i = 1; i < sorted.length; i++) {
+    if (sorted[i].version === sorted[i - 1].version) {
+      throw new Error(`Two migrations share the number ${sorted[i].version}`);
     }
   }
-  return migrations;
+  return sorted;
 }
 
-/** Applies every migration the database has not seen yet, each in its own transaction. */
-export function migrate(db: Db, migrations: Migration[] = listMigrations()): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)',
-  );
-  const applied = new Set(
-    db
-      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => row.version),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name);
-    })();
-  }
-}
+// Any number: one key that every process migrating a PostgreSQL database waits on.
+const MIGRATION_LOCK = 7_180_233;
 
 /**
- * Opens (creating when needed) the service database: WAL so readers never wait for the writer,
- * synchronous=FULL so an acknowledged write survives a crash, foreign keys enforced.
+ * Applies every migration the database has not seen yet, each in its own transaction. Processes
+ * starting together take turns: on SQLite each migration holds the write lock from its start, on
+ * PostgreSQL an advisory lock is held for the whole run.
  */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export async function migrate(
+  storage: Pick<Storage, 'db' | 'engine'>,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<void> {
+  const { db, engine } = storage;
+  const ordered = listMigrations(migrations);
+  await db.connection().execute(async (connection) => {
+    if (engine === 'postgres')
+      await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(connection);
+    try {
+      await connection.schema
+        .createTable('schema_migrations')
+        .ifNotExists()
+        .addColumn('version', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+      for (const migration of ordered) {
+        await sql.raw(engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(connection);
+        try {
+          const applied = await connection
+            .selectFrom('schema_migrations')
+            .select('version')
+            .where('version', '=', migration.version)
+            .executeTakeFirst();
+          if (!applied) {
+            await migration.up(connection, engine);
+            await connection
+              .insertInto('schema_migrations')
+              .values({ version: migration.version, name: migration.name })
+              .execute();
+          }
+          await sql`COMMIT`.execute(connection);
+        } catch (error) {
+          await sql`ROLLBACK`.execute(connection);
+          throw error;
+        }
+      }
+    } finally {
+      if (engine === 'postgres') {
+        await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(connection);
+      }
+    }
+  });
+}
+
+/** Whether a database location names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//.test(location);
+}
+
+// PostgreSQL answers 64-bit integers (times in milliseconds, counts) as text unless told: every
+// one the service stores stays below 2^53, so they are read as numbers.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * Opens and migrates the database at `location`: a postgres:// address, or a SQLite file
+ * (created when needed) in WAL mode so readers never wait for the writer, synchronous=FULL so an
+ * acknowledged write survives a crash, foreign keys enforced.
+ */
+export async function openStorage(
+  location: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<Storage> {
+  let storage: Storage;
+  if (isPostgresUrl(location)) {
+    const pool = new pg.Pool({ connectionString: location, types: pgTypes, max: 20 });
+    const db: MigrationDb = new Kysely({ dialect: new PostgresDialect({ pool }) });
+    storage = { engine: 'postgres', db, sqlite: undefined, close: () => db.destroy() };
+  } else {
+    if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
+    const handle = new Database(location);
+    handle.pragma('journal_mode = WAL');
+    handle.pragma('synchronous = FULL');
+    handle.pragma('foreign_keys = ON');
+    handle.pragma('busy_timeout = 5000');
+    // Destroying the builder closes the handle it was given.
+    const db: MigrationDb = new Kysely({ dialect: new SqliteDialect({ database: handle }) });
+    storage = { engine: 'sqlite', db, sqlite: handle, close: () => db.destroy() };
+  }
+  try {
+    await migrate(storage, migrations);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  return storage;
+}
+
+/** Opens and migrates a SQLite file, answering its handle (closing it closes the database). */
+export async function openDatabase(path: string): Promise<Db> {
+  const storage = await openStorage(path);
+  return storage.sqlite!;
 }
 
 const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();

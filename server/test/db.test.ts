@@ -1,30 +1,47 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { batchedWrite, listMigrations, migrate, openDatabase } from '../src/db.js';
+import { sql } from 'kysely';
+
+import {
+  batchedWrite,
+  listMigrations,
+  migrate,
+  openDatabase,
+  type Engine,
+  type Migration,
+  type Storage,
+} from '../src/db.js';
+import { MIGRATIONS } from '../src/migrations/index.js';
+import type { MigrationDb } from '../src/migrations/kinds.js';
 import { decodePicks, encodePicks, validatePicks } from '../src/picks.js';
+import { ENGINES, testDatabase, type TestStorage } from './engines.js';
 import { emptyPickLists, upperTeamPicks } from './helpers.js';
+import { Random } from '../src/random.js';
 
 describe('database', () => {
-  it('opens in WAL mode with full syncs and foreign keys, and migrates once', () => {
+  it('opens a SQLite file in WAL mode with full syncs and foreign keys, and migrates once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'courtwise-db-'));
     try {
       const path = join(dir, 'nested', 'cw.db');
-      let db = openDatabase(path);
+      let db = await openDatabase(path);
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
       assert.equal(db.pragma('synchronous', { simple: true }), 2);
       assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
       const versions = () =>
         db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
       const first = versions();
-      assert.equal(first[0], 1);
+      assert.deepEqual(
+        first,
+        MIGRATIONS.map((m) => m.version),
+      );
       db.close();
-      db = openDatabase(path);
+      db = await openDatabase(path);
       assert.deepEqual(versions(), first);
       db.close();
     } finally {
@@ -32,35 +49,272 @@ describe('database', () => {
     }
   });
 
-  it('applies migrations in number order, each all or nothing', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'courtwise-mig-'));
+  it('refuses two migrations with one number', () => {
+    const up = async () => {};
+    assert.throws(
+      () =>
+        listMigrations([
+          { version: 2, name: 'a', up },
+          { version: 1, name: 'b', up },
+          { version: 2, name: 'c', up },
+        ]),
+      /share the number 2/,
+    );
+  });
+
+  for (const engine of ENGINES) {
+    describe(`on ${engine}`, () => {
+      let place: TestStorage;
+      before(async () => {
+        place = await testDatabase(engine);
+      });
+      after(() => place.remove());
+
+      it('applies migrations in number order, each all or nothing', async () => {
+        const log = (n: number) => (db: MigrationDb) =>
+          db
+            .insertInto('log')
+            .values({ n })
+            .execute()
+            .then(() => {});
+        const migrations: Migration[] = [
+          { version: 2, name: 'second', up: log(2) },
+          {
+            version: 1,
+            name: 'first',
+            up: async (db) => {
+              await db.schema.createTable('log').addColumn('n', 'integer').execute();
+              await log(1)(db);
+            },
+          },
+          {
+            version: 3,
+            name: 'broken',
+            up: async (db) => {
+              await log(3)(db);
+              await db.insertInto('nowhere').values({ n: 1 }).execute();
+            },
+          },
+        ];
+        await assert.rejects(place.open(migrations), /nowhere/);
+        const storage = await place.open(migrations.slice(0, 2));
+        try {
+          const column = async (query: string) =>
+            (await sql.raw<{ n: number }>(query).execute(storage.db)).rows.map((row) => row.n);
+          assert.deepEqual(await column('SELECT n FROM log ORDER BY n'), [1, 2]);
+          assert.deepEqual(
+            await column('SELECT version AS n FROM schema_migrations ORDER BY version'),
+            [1, 2],
+          );
+        } finally {
+          await storage.close();
+        }
+      });
+    });
+  }
+
+  it('makes the same tables and columns on both engines', async () => {
+    const schemas = await Promise.all(
+      ENGINES.map(async (engine) => {
+        const place = await testDatabase(engine);
+        const storage = await place.open();
+        try {
+          return await columnsOf(storage);
+        } finally {
+          await storage.close();
+          await place.remove();
+        }
+      }),
+    );
+    assert.ok(schemas[0].includes('brackets.picks'));
+    assert.deepEqual(schemas[1], schemas[0]);
+  });
+
+  it('logs bracket changes and moves tournament versions alike on both engines', async () => {
+    const outcomes = await Promise.all(
+      ENGINES.map((engine) =>
+        withDatabase(engine, undefined, async ({ db }) => {
+          await db
+            .insertInto('tournaments')
+            .values([1, 2].map((id) => ({ id, name: `T${id}`, start_time: 0 })))
+            .execute();
+          await db
+            .insertInto('accounts')
+            .values({ id: 1, client_id: 'a', secret_hash: Buffer.from([0]), created_at: 0 })
+            .execute();
+          const picks = Buffer.alloc(63, 255);
+          const bracket = (id: number, tournament: number) => ({
+            id,
+            tournament_id: tournament,
+            account_id: 1,
+            name: `B${id}`,
+            picks,
+            created_at: 0,
+            updated_at: 0,
+          });
+          await db
+            .insertInto('brackets')
+            .values([bracket(1, 1), bracket(2, 1)])
+            .execute();
+          await db.updateTable('brackets').set({ name: 'renamed' }).where('id', '=', 1).execute();
+          await db.updateTable('brackets').set({ updated_at: 5 }).where('id', '=', 1).execute();
+          await db.updateTable('brackets').set({ tournament_id: 2 }).where('id', '=', 2).execute();
+          await db.deleteFrom('brackets').where('id', '=', 1).execute();
+          await db
+            .insertInto('games')
+            .values({ tournament_id: 1, round: 0, position: 0, start_time: 0 })
+            .execute();
+          await db.updateTable('games').set({ score0: 3 }).execute();
+          await db.updateTable('tournaments').set({ name: 'Two' }).where('id', '=', 2).execute();
+          const changes = await db
+            .selectFrom('bracket_changes')
+            .select(['tournament_id', 'bracket_id'])
+            .orderBy('seq')
+            .execute();
+          const versions = await db
+            .selectFrom('tournament_versions')
+            .selectAll()
+            .orderBy('tournament_id')
+            .execute();
+          return { changes, versions };
+        }),
+      ),
+    );
+    assert.deepEqual(outcomes[0], {
+      // insert, insert, rename, move (out of 1, into 2), delete; the time alone is no change
+      changes: [
+        { tournament_id: 1, bracket_id: 1 },
+        { tournament_id: 1, bracket_id: 2 },
+        { tournament_id: 1, bracket_id: 1 },
+        { tournament_id: 1, bracket_id: 2 },
+        { tournament_id: 2, bracket_id: 2 },
+        { tournament_id: 1, bracket_id: 1 },
+      ],
+      versions: [
+        { tournament_id: 1, version: 2 },
+        { tournament_id: 2, version: 1 },
+      ],
+    });
+    assert.deepEqual(outcomes[1], outcomes[0]);
+  });
+
+  it('counts the picks of brackets stored before the counts were kept, alike on both engines', async () => {
+    const random = new Random('backfill');
+    const brackets = Array.from({ length: 40 }, (_, i) => {
+      const picks = Buffer.alloc(63, 255);
+      // Some empty, some partly and some wholly picked; a few results brackets (no owner).
+      const filled = [0, 5, 40, 63][Math.floor(i / 2) % 4];
+      let line = Array.from({ length: 64 }, (_, team) => team);
+      let slot = 0;
+      while (line.length > 1) {
+        const next: number[] = [];
+        for (let g = 0; g < line.length; g += 2) {
+          const winner = line[g + random.int(0, 1)];
+          if (slot < filled) picks[slot] = winner;
+          slot++;
+          next.push(winner);
+        }
+        line = next;
+      }
+      return {
+        tournament_id: 1 + (i % 2),
+        account_id: i % 7 === 0 ? null : 1,
+        name: `B${i}`,
+        picks,
+        created_at: 0,
+        updated_at: 0,
+      };
+    });
+    const before4 = MIGRATIONS.filter((m) => m.version < 4);
+    const counts = await Promise.all(
+      ENGINES.map((engine) =>
+        withDatabase(engine, before4, async (storage) => {
+          const { db } = storage;
+          await db
+            .insertInto('tournaments')
+            .values([1, 2].map((id) => ({ id, name: `T${id}`, start_time: 0 })))
+            .execute();
+          await db
+            .insertInto('accounts')
+            .values({ id: 1, client_id: 'a', secret_hash: Buffer.from([0]), created_at: 0 })
+            .execute();
+          await db.insertInto('brackets').values(brackets).execute();
+          await migrate(storage);
+          const all = (table: string, key: string[]) =>
+            db.selectFrom(table).selectAll().orderBy(key).execute();
+          return {
+            totals: await all('pick_totals', ['tournament_id']),
+            reach: await all('pick_reach', ['tournament_id', 'team', 'round']),
+            pairings: await all('pick_pairings', ['tournament_id', 'top', 'bottom']),
+          };
+        }),
+      ),
+    );
+    const counted = (tournament: number) =>
+      brackets.filter(
+        (b) =>
+          b.tournament_id === tournament && b.account_id !== null && b.picks.some((p) => p < 64),
+      ).length;
+    assert.deepEqual(counts[0].totals, [
+      { tournament_id: 1, brackets: counted(1) },
+      { tournament_id: 2, brackets: counted(2) },
+    ]);
+    assert.ok(counts[0].pairings.length > 32);
+    assert.deepEqual(counts[1], counts[0]);
+  });
+
+  it('lets processes that start together on one PostgreSQL database migrate it once', async () => {
+    const place = await testDatabase('postgres');
     try {
-      writeFileSync(join(dir, '002_second.sql'), 'INSERT INTO log VALUES (2);');
-      writeFileSync(
-        join(dir, '001_first.sql'),
-        'CREATE TABLE log (n INTEGER); INSERT INTO log VALUES (1);',
-      );
-      writeFileSync(
-        join(dir, '003_broken.sql'),
-        'INSERT INTO log VALUES (3); INSERT INTO nowhere VALUES (1);',
-      );
-      writeFileSync(join(dir, 'notes.txt'), 'not a migration');
+      const storages = await Promise.all([place.open(), place.open(), place.open()]);
+      const { rows } = await sql<{
+        version: number;
+      }>`SELECT version FROM schema_migrations ORDER BY version`.execute(storages[0].db);
       assert.deepEqual(
-        listMigrations(dir).map((m) => m.version),
-        [1, 2, 3],
+        rows.map((row) => row.version),
+        MIGRATIONS.map((m) => m.version),
       );
-      const db = new Database(':memory:');
-      assert.throws(() => migrate(db, listMigrations(dir)), /nowhere/);
-      assert.deepEqual(db.prepare('SELECT n FROM log').pluck().all(), [1, 2]);
-      assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').pluck().all(), [1, 2]);
-      db.close();
-      writeFileSync(join(dir, '002_again.sql'), 'SELECT 1;');
-      assert.throws(() => listMigrations(dir), /share the number 2/);
+      await Promise.all(storages.map((storage) => storage.close()));
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await place.remove();
     }
   });
 });
+
+/** Runs `use` on a new database of `engine`, then closes and removes it. */
+async function withDatabase<T>(
+  engine: Engine,
+  migrations: readonly Migration[] | undefined,
+  run: (storage: Storage) => Promise<T>,
+): Promise<T> {
+  const place = await testDatabase(engine);
+  try {
+    const storage = await place.open(migrations);
+    try {
+      return await run(storage);
+    } finally {
+      await storage.close();
+    }
+  } finally {
+    await place.remove();
+  }
+}
+
+/** Every table.column of the service's schema, sorted. */
+async function columnsOf(storage: Storage): Promise<string[]> {
+  const query =
+    storage.engine === 'sqlite'
+      ? sql<{
+          name: string;
+        }>`SELECT m.name || '.' || c.name AS name FROM sqlite_schema m, pragma_table_info(m.name) c
+          WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`
+      : sql<{
+          name: string;
+        }>`SELECT table_name || '.' || column_name AS name FROM information_schema.columns
+          WHERE table_schema = 'public'`;
+  const { rows } = await query.execute(storage.db);
+  return rows.map((row) => row.name).sort();
+}
 
 describe('picks', () => {
   it('round-trips through the 63-byte stored form', () => {
@@ -86,7 +340,7 @@ describe('picks', () => {
 describe('batched writes', () => {
   it('commit the writes of one turn together, each failure undoing only itself', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'courtwise-batch-'));
-    const db = openDatabase(join(dir, 'batch.db'));
+    const db = await openDatabase(join(dir, 'batch.db'));
     const reader = new Database(join(dir, 'batch.db'), { readonly: true });
     try {
       db.exec('CREATE TABLE log (n INTEGER NOT NULL CHECK (n >= 0))');

@@ -19,9 +19,9 @@ import {
 import { makePool, poolTables } from './pools_helpers.js';
 
 describe('sliding window', () => {
-  it('is full after its limit and frees a hit as it leaves the window', () => {
+  it('is full after its limit and frees a hit as it leaves the window', async () => {
     const clock = new ManualClock(0);
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     const window = new SlidingWindow(db, clock, 'test', 3, 60_000);
     window.add('a');
     clock.advance(10_000);

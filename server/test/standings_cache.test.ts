@@ -19,9 +19,9 @@ describe('field cache', async () => {
   let cache: FieldCache;
   let account: number;
 
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'courtwise-cache-'));
-    db = openDatabase(join(dir, 'cache.db'));
+    db = await openDatabase(join(dir, 'cache.db'));
     db.prepare(
       "INSERT INTO tournaments (id, name, start_time) VALUES (1, 'One', 0), (2, 'Two', 0)",
     ).run();

@@ -4,9 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { listMigrations, migrate, openDatabase, type Db } from '../src/db.js';
+import { listMigrations, migrate, openDatabase, openStorage, type Db } from '../src/db.js';
 import { decodePicks, encodePicks, type Picks } from '../src/picks.js';
 import { Random } from '../src/random.js';
 import { packPicks, ROUND_COUNT, SLOT_COUNT, TEAM_COUNT } from '../src/scoring.js';
@@ -76,9 +74,9 @@ function countedNow(db: Db, tournamentId: number) {
 describe('kept pick counts', () => {
   let dir: string;
   let db: Db;
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'courtwise-counts-'));
-    db = openDatabase(join(dir, 'counts.db'));
+    db = await openDatabase(join(dir, 'counts.db'));
     setUp(db);
   });
   after(() => {
@@ -149,14 +147,13 @@ describe('kept pick counts', () => {
     assert.deepEqual(keptCounts(db, 2), countedNow(db, 2));
   });
 
-  it('are made by the migration for the brackets stored before it', () => {
-    const path = join(dir, 'older.db');
-    const older = new Database(path);
+  it('are made by the migration for the brackets stored before it', async () => {
+    const storage = await openStorage(
+      join(dir, 'older.db'),
+      listMigrations().filter((m) => m.version < 4),
+    );
+    const older = storage.sqlite!;
     try {
-      migrate(
-        older,
-        listMigrations().filter((m) => m.version < 4),
-      );
       setUp(older);
       const random = new Random('older');
       for (let i = 0; i < 80; i++) {
@@ -167,12 +164,12 @@ describe('kept pick counts', () => {
           somePicks(random, i % 7 === 0 ? 200 : i),
         );
       }
-      migrate(older);
+      await migrate(storage);
       for (const tournamentId of [1, 2]) {
         assert.deepEqual(keptCounts(older, tournamentId), countedNow(older, tournamentId));
       }
     } finally {
-      older.close();
+      await storage.close();
     }
   });
 });

@@ -1,0 +1,15 @@
+// Every migration, in the order it runs; a database records the numbers it has applied.
+import * as core from './001_core.js';
+import * as pools from './002_pools.js';
+import * as bracketChangeLog from './003_bracket_change_log.js';
+import * as pickCounts from './004_pick_counts.js';
+import * as limitHits from './005_limit_hits.js';
+import type { Migration } from './kinds.js';
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: '001_core', up: core.up },
+  { version: 2, name: '002_pools', up: pools.up },
+  { version: 3, name: '003_bracket_change_log', up: bracketChangeLog.up },
+  { version: 4, name: '004_pick_counts', up: pickCounts.up },
+  { version: 5, name: '005_limit_hits', up: limitHits.up },
+];
