@@ -96,8 +96,15 @@ test('a challenge bracket is entered under the instructions, submitted complete 
   await instructions.getByRole('button', { name: 'Got It!' }).click();
   await expect(page.getByRole('heading', { name: BRACKET })).toBeVisible();
 
-  // The descriptions the instructions speak of, for a region.
-  await page.getByRole('button', { name: 'Donut Descriptions, region 2' }).click();
+  // The descriptions the instructions speak of, for a region, from a control whose text is whole.
+  const region = page.getByRole('button', { name: 'Donut Descriptions, region 2' });
+  const { shown, needed } = await region
+    .getByText('Donut Descriptions', { exact: true })
+    .evaluate((text) => ({ shown: text.clientWidth, needed: text.scrollWidth }));
+  expect(needed, `"Donut Descriptions" needs ${needed} px and has ${shown}`).toBeLessThanOrEqual(
+    shown,
+  );
+  await region.click();
   const descriptions = page.getByTestId('team-descriptions-dialog');
   await expect(descriptions.getByText('Donut Descriptions', { exact: true })).toBeVisible();
   await descriptions.getByRole('button', { name: 'Return' }).click();

@@ -132,12 +132,10 @@ test('the results bracket shows finished and live games, pick shares, and the ne
   await expectNoSeriousA11yViolations(page);
 });
 
-test('a region’s descriptions open from the diagram and close with "Return"', async ({ page }) => {
+test('a tournament whose teams have no descriptions offers no region descriptions', async ({
+  page,
+}) => {
   await openResults(page);
-  await page.getByTestId('region-0').click();
-  const dialog = page.getByTestId('team-descriptions-dialog');
-  await expect(dialog.getByRole('heading', { name: 'Donut Descriptions' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
-  await page.getByTestId('team-descriptions-return').click();
-  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('slot-6-0')).toBeAttached();
+  await expect(page.getByText('Donut Descriptions')).toHaveCount(0);
 });

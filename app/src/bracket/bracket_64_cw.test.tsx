@@ -274,6 +274,7 @@ describe('accessibility', () => {
       controller.gameState[5][0]!.gameTime = 'Final';
       controller.onTapGame = onTapGame;
       controller.onTapRegion = onTapRegion;
+      controller.describedRegions = [0, 2, 3];
     });
     const activate = (name: string) =>
       act(() =>
@@ -289,6 +290,8 @@ describe('accessibility', () => {
       [6, 0],
     ]);
     expect(onTapRegion.mock.calls).toEqual([[2]]);
-    expect(screen.getAllByText('Donut Descriptions')).toHaveLength(4);
+    // Only regions whose teams have descriptions get a control.
+    expect(screen.getAllByText('Donut Descriptions')).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Donut Descriptions, region 2' })).toBeNull();
   });
 });

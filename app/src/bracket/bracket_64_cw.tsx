@@ -343,32 +343,33 @@ export const ChampionWidget = memo(function ChampionWidget({
 });
 
 /**
- * A "Donut Descriptions" control for each region, drawn in free corners of the canvas while the
- * screen offers region descriptions. Like the cells, a tap reaches it through the viewport's
- * hit test.
+ * A "Donut Descriptions" control for each region whose teams have descriptions, drawn in a free
+ * corner of the canvas while the screen takes region taps. Like the cells, a tap reaches it through
+ * the viewport's hit test.
  */
 const RegionControls = memo(function RegionControls() {
   const controller = useHandlers();
   const reveal = useViewportReveal();
-  if (!controller.onTapRegion) return null;
-  return REGION_RECTS.map((rect, region) => (
-    <View
-      key={region}
-      style={[rect.style, styles.regionControl]}
-      testID={`region-${region}`}
-      {...accessProps(
-        controller,
-        `Donut Descriptions, region ${region + 1}`,
-        { kind: 'region', region },
-        true,
-        reveal && (() => reveal(rect)),
-      )}
-    >
-      <Text variant="bodyMedium" style={styles.regionText} numberOfLines={1}>
-        Donut Descriptions
-      </Text>
-    </View>
-  ));
+  return REGION_RECTS.map((rect, region) =>
+    controller.offersRegion(region) ? (
+      <View
+        key={region}
+        style={[rect.style, styles.regionControl]}
+        testID={`region-${region}`}
+        {...accessProps(
+          controller,
+          `Donut Descriptions, region ${region + 1}`,
+          { kind: 'region', region },
+          true,
+          reveal && (() => reveal(rect)),
+        )}
+      >
+        <Text variant="bodyMedium" style={styles.regionText} numberOfLines={1}>
+          Donut Descriptions
+        </Text>
+      </View>
+    ) : null,
+  );
 });
 
 /** A child's rectangle with its style and, for a cell, its slots' rectangles on the canvas. */

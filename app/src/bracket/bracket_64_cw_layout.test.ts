@@ -172,6 +172,21 @@ describe('the rows inside a cell', () => {
 });
 
 describe('the region description controls', () => {
+  // A small phone at scale 1, with the canvas moved as far as it goes towards the control's corner.
+  const PHONE = { width: 320, height: 480 };
+
+  it.each([0, 1, 2, 3])('of region %i is whole on a small phone at scale 1', (region) => {
+    const rect = regionControlRect(region);
+    const left = region >= 2 ? CANVAS_WIDTH - PHONE.width : 0;
+    const top = region % 2 === 1 ? CANVAS_HEIGHT - PHONE.height : 0;
+    expect(rect.x).toBeGreaterThanOrEqual(left);
+    expect(rect.x + rect.width).toBeLessThanOrEqual(left + PHONE.width);
+    expect(rect.y).toBeGreaterThanOrEqual(top);
+    expect(rect.y + rect.height).toBeLessThanOrEqual(top + PHONE.height);
+    // Room for "Donut Descriptions" in a 14-point face, the widest fallback's included.
+    expect(rect.width).toBeGreaterThanOrEqual(150);
+  });
+
   it('sit in the four quarters and overlap no child', () => {
     const rects = [0, 1, 2, 3].map(regionControlRect);
     const quarter = (rect: Rect) => [rect.x >= CANVAS_WIDTH / 2, rect.y >= CANVAS_HEIGHT / 2];

@@ -207,11 +207,16 @@ export function teamSlotRects(round: number, championHasTieBreakerLine = false):
   ];
 }
 
-const REGION_CONTROL = { inset: 300, margin: 16, width: 180, height: 36 };
+/**
+ * A region's descriptions control stands over (or under) the region's outermost second-round game,
+ * beside the first round's column: at scale 1 a phone of 320 points shows it whole once the canvas
+ * is at that edge.
+ */
+const REGION_CONTROL = { inset: LEFT_X[1], margin: ROUND0_TOP, width: 160, height: 32 };
 
 /**
  * The place of region `region`'s descriptions control (0 top left, 1 bottom left, 2 top right,
- * 3 bottom right): in the free corner of the region's quarter, beside its first rounds.
+ * 3 bottom right).
  */
 export function regionControlRect(region: number): Rect {
   const { inset, margin, width, height } = REGION_CONTROL;

@@ -4,7 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { type DialogContext, DialogHost, useDialogs } from '../service/dialogs';
 import { teamAt } from '../../test/results_fixtures';
-import { BracketDialogs, describedTeams } from './bracket_dialogs';
+import type { Team } from '../data/tournament';
+import { BracketDialogs } from './bracket_dialogs';
+import { describedRegions, describedTeams } from './regions';
 
 let dialogs: DialogContext;
 
@@ -44,6 +46,16 @@ describe('describedTeams', () => {
       );
     },
   );
+});
+
+describe('describedRegions', () => {
+  it.each<[string, readonly Team[], number[]]>([
+    ['descriptions in regions 0, 1 and 2 (one of them empty)', teams, [0, 1, 2]],
+    ['no descriptions at all', teams.map((team) => teamAt(team.position)), []],
+    ['a list that ends in region 1', teams.slice(0, 18), [0, 1]],
+  ])('with %s are %j', (_, list, regions) => {
+    expect(describedRegions(list)).toEqual(regions);
+  });
 });
 
 describe('BracketDialogs.showTeamDescriptions', () => {

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { Team } from '../data/tournament';
 import { type DialogContext, type DialogHandle, Dialogs } from '../service/dialogs';
+import { describedTeams } from './regions';
 
 /**
  * The typewriter face of the bracket dialogs' titles and team names. Phones that lack it, and
@@ -14,14 +15,6 @@ export const TYPEWRITER_FONT = Platform.select({
 });
 
 export const TEAM_DESCRIPTIONS_TITLE = 'Donut Descriptions';
-const TEAMS_PER_REGION = 16;
-
-/** The teams of a region (16 × region to 16 × region + 15, as far as the list goes) that have a description. */
-export function describedTeams(region: number, teams: readonly Team[]): Team[] {
-  return teams
-    .slice(TEAMS_PER_REGION * region, TEAMS_PER_REGION * (region + 1))
-    .filter((team) => team.description !== undefined && team.description !== '');
-}
 
 /** A dialog title in the typewriter face, centred; the host's own title has one fixed style. */
 export function TypewriterTitle({ children }: { children: string }) {

@@ -8,6 +8,7 @@ import {
   TEAMS,
 } from '../../test/user_bracket_fixtures';
 import { type Bracket, bracketSaveBody } from '../data/brackets';
+import type { Game, Team } from '../data/tournament';
 import { DialogStack } from '../service/dialog_model';
 import { TeamDecoration } from './decorations';
 import { TieBreakerEntry, UserBracketState } from './bracket_user_model';
@@ -249,6 +250,22 @@ describe('the fill', () => {
     }).toThrow(IncompleteGamesException);
     expect(state.games).toBeUndefined();
     expect(state.firstRoundTeams).toBeUndefined();
+  });
+
+  it.each<[string, (position: number) => boolean, number[]]>([
+    ['every region', () => true, [0, 1, 2, 3]],
+    ['regions 0 and 2', (position) => Math.floor(position / 16) % 2 === 0, [0, 2]],
+    ['no region', () => false, []],
+  ])('offers the descriptions of %s, as far as its teams have them', async (_, kept, regions) => {
+    const games = gamesFromResults();
+    const strip = (team: Team) =>
+      kept(team.position) ? team : ({ ...team, description: undefined } as Team);
+    games[0] = games[0].map(
+      (game) => ({ ...game, team0: strip(game.team0!), team1: strip(game.team1!) }) as Game,
+    );
+    const { state } = await openScreen(makeBracket(), games);
+    expect(state.controller.describedRegions).toEqual(regions);
+    expect([0, 1, 2, 3].filter((region) => state.controller.offersRegion(region))).toEqual(regions);
   });
 
   it('tells of a bracket without picks and closes the screen once the notice goes', async () => {

@@ -21,6 +21,7 @@ import {
   picksOf,
   slotOf,
 } from './pick_rules';
+import { describedRegions } from './regions';
 
 /** The title bar menu's actions. */
 export enum UserBracketAction {
@@ -204,6 +205,7 @@ export class UserBracketState {
     const teams = firstRoundTeamsOf(games);
     this._games = games;
     this.firstRoundTeams = teams;
+    this.controller.describedRegions = describedRegions(teams);
     void this.initBracket();
   }
 

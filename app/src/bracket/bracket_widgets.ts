@@ -41,6 +41,7 @@ export class BracketStateController {
     onTapRegion?: TapRegionHandler;
     advanceTeam?: AdvanceTeamHandler;
   } = {};
+  private regions: readonly number[] = [];
   private readonly handlerListeners = new Set<() => void>();
   private handlerVersion = 0;
 
@@ -62,6 +63,21 @@ export class BracketStateController {
   }
   set onTapRegion(handler: TapRegionHandler | undefined) {
     this.replaceHandlers({ onTapRegion: handler });
+  }
+
+  /**
+   * The regions (0 to 3) whose teams have descriptions: only these get a descriptions control, and
+   * only while `onTapRegion` is installed.
+   */
+  get describedRegions(): readonly number[] {
+    return this.regions;
+  }
+  set describedRegions(regions: readonly number[]) {
+    if (regions.length === this.regions.length && regions.every((r, i) => r === this.regions[i])) {
+      return;
+    }
+    this.regions = regions;
+    this.handlersChanged();
   }
 
   get advanceTeam(): AdvanceTeamHandler | undefined {
@@ -102,11 +118,20 @@ export class BracketStateController {
     };
   };
 
-  /** Changes whenever a handler is set; a snapshot for `useSyncExternalStore`. */
+  /** Changes whenever a handler or the described regions are set; a snapshot for `useSyncExternalStore`. */
   getHandlerVersion = (): number => this.handlerVersion;
+
+  /** Whether a tap on region `region`'s descriptions control reaches the screen. */
+  offersRegion(region: number): boolean {
+    return this.handlers.onTapRegion !== undefined && this.regions.includes(region);
+  }
 
   private replaceHandlers(change: Partial<BracketStateController['handlers']>): void {
     this.handlers = { ...this.handlers, ...change };
+    this.handlersChanged();
+  }
+
+  private handlersChanged(): void {
     this.handlerVersion += 1;
     for (const listener of [...this.handlerListeners]) listener();
   }

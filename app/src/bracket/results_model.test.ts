@@ -299,6 +299,15 @@ describe('ResultsBracketState taps', () => {
     state.dispose();
   });
 
+  it('offers the descriptions only of regions whose teams have them', () => {
+    const { state } = open();
+    state.setGames(makeRounds());
+    expect(state.controller.describedRegions).toEqual([]);
+    state.setGames(makeRounds({ 0: { 17: { team0: teamAt(34, 'Sprinkled') } } }));
+    expect(state.controller.describedRegions).toEqual([2]);
+    state.dispose();
+  });
+
   it('opens the team descriptions of a region with the first-round teams', () => {
     const { state, regionDialogs } = open();
     state.setGames(makeRounds());

@@ -6,6 +6,7 @@ import { BracketStateController } from './bracket_widgets';
 import { TeamDecoration } from './decorations';
 import { hasKnownTeam } from './game_info_model';
 import { firstRoundTeamsOf, putDecoration, putGame, putScore, putTeam } from './pick_rules';
+import { describedRegions } from './regions';
 
 // The results bracket without view code: the games it holds, the fill of the diagram's cells, the
 // 60-second refresh and its pause while the app is in the background.
@@ -109,6 +110,7 @@ export class ResultsBracketState {
       this.firstRoundTeams = undefined;
       return;
     }
+    this.controller.describedRegions = describedRegions(this.firstRoundTeams);
     void this.initBracket();
   }
 

@@ -253,10 +253,15 @@ describe('handleTap', () => {
   type Handlers = ('advanceTeam' | 'onTapGame' | 'onTapRegion')[];
   const TOP_SLOT = [30, 20] as const;
   const MIDDLE_ROW = [30, 40] as const;
-  const REGION_2_CONTROL = [900, 30] as const;
+  const REGION_2_CONTROL = [1000, 24] as const;
 
-  function tapWith(handlers: Handlers, point: readonly [number, number]) {
+  function tapWith(
+    handlers: Handlers,
+    point: readonly [number, number],
+    describedRegions: readonly number[] = [0, 1, 2, 3],
+  ) {
     const { controller } = registeredController();
+    controller.describedRegions = describedRegions;
     const calls: string[] = [];
     for (const name of handlers) {
       controller[name] = (...args: number[]) => calls.push(`${name}(${args.join(', ')})`);
@@ -282,5 +287,9 @@ describe('handleTap', () => {
     ['a region control is not there without onTapRegion', ['onTapGame'], REGION_2_CONTROL, []],
   ])('%s', (_, handlers, point, expected) => {
     expect(tapWith(handlers, point)).toEqual(expected);
+  });
+
+  it('finds no control for a region whose teams have no descriptions', () => {
+    expect(tapWith(['onTapRegion'], REGION_2_CONTROL, [0, 1, 3])).toEqual([]);
   });
 });

@@ -223,7 +223,7 @@ export type TapTarget =
 /**
  * The registered, visible cell under a viewport point and the part of it hit: walks the rounds 0 to
  * 6 (the champion last), each in position order. Off every cell, a region's descriptions control
- * counts when the screen has installed `onTapRegion` (that is when the controls are drawn).
+ * counts when the controller offers that region (that is when the control is drawn).
  */
 export function hitTest(
   controller: BracketStateController,
@@ -249,11 +249,9 @@ export function hitTest(
       return { kind: 'game', round, position };
     }
   }
-  if (controller.onTapRegion) {
-    for (let region = 0; region < 4; region++) {
-      if (contains(regionControlRect(region), canvas.x, canvas.y))
-        return { kind: 'region', region };
-    }
+  for (let region = 0; region < 4; region++) {
+    if (controller.offersRegion(region) && contains(regionControlRect(region), canvas.x, canvas.y))
+      return { kind: 'region', region };
   }
   return undefined;
 }
