@@ -118,6 +118,27 @@ it('keeps the tie-breaker field, the champion cell and the value to what a 64-bi
   await waitFor(() => expect(screen.getByLabelText(`Champion, by ${'9'.repeat(18)}`)).toBeTruthy());
 });
 
+it('on iOS keeps the swipe back while modified, and a swipe asks before the screen goes', async () => {
+  const { top } = await openNew('Swiped bracket');
+  // The native stack's item for each route: what it tells the platform, and its report of a
+  // dismissal the platform held back.
+  const held = () =>
+    screen.UNSAFE_root.findAll(
+      (node) =>
+        node.props.onNativeDismissCancelled !== undefined && node.props.preventNativeDismiss,
+    );
+  expect(held()).toHaveLength(0);
+  tapSlot(0, 0);
+  await waitFor(() => expect(held().length).toBeGreaterThan(0));
+  expect(held().map((node) => node.props.gestureEnabled)).not.toContain(false);
+
+  act(() => held()[0].props.onNativeDismissCancelled({ nativeEvent: { dismissCount: 1 } }));
+  expect(screen.getByText('Save Bracket')).toBeTruthy();
+  expect(top().name).toBe('UserBracketWidget');
+  press('Discard');
+  await waitFor(() => expect(top().name).toBe('MyHomePage'));
+});
+
 it('shows the correct picks by round from the menu', async () => {
   await openNew('Menu bracket');
   press('Menu');

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { usePreventRemoveContext, useRoute } from '@react-navigation/native';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -58,9 +59,10 @@ function ScoresMenu({ state }: { state: UserBracketState }) {
 }
 
 /**
- * Asks the view-model before the screen goes (back button, gesture, browser back). While it would
- * ask, the native swipe is off, since a swipe cannot be held back once it has begun, and the
- * browser's back button is held so that it asks too.
+ * Asks the view-model before the screen goes (back button, swipe, browser back). While it would ask,
+ * the route is marked as one whose removal is held back: the native stack then lets an iOS swipe
+ * back run but keeps the screen, and hands the swipe on as a back, which reaches `beforeRemove` and
+ * asks like the back button. The browser's back button is held so that it asks too.
  */
 function useLeaveGuard(navigation: RootNavigation, state: UserBracketState, asking: boolean) {
   useEffect(
@@ -71,11 +73,30 @@ function useLeaveGuard(navigation: RootNavigation, state: UserBracketState, aski
       }),
     [navigation, state],
   );
+  useHeldNativeDismiss(asking);
   useEffect(() => {
-    navigation.setOptions({ gestureEnabled: !asking });
     if (!asking) return undefined;
     return holdBrowserBack(() => navigation.goBack());
   }, [navigation, asking]);
+}
+
+/**
+ * Marks this screen's route as held back from native dismissal while `held`. `usePreventRemove`
+ * would mark it too, but it also refuses every removal itself, so the guard's own "Discard" could
+ * not let the screen go; here `beforeRemove` stays the one place that decides.
+ */
+function useHeldNativeDismiss(held: boolean): void {
+  const id = useId();
+  const { key } = useRoute();
+  const { setPreventRemove, notifyPreventRemove } = usePreventRemoveContext();
+  useEffect(() => {
+    setPreventRemove(id, key, held);
+    notifyPreventRemove();
+    return () => {
+      setPreventRemove(id, key, false);
+      notifyPreventRemove();
+    };
+  }, [id, key, held, setPreventRemove, notifyPreventRemove]);
 }
 
 export type UserBracketViewProps = {
