@@ -39,6 +39,10 @@ export function setViewportRenderProbe(probe: (() => void) | undefined): void {
  * Shows the diagram in whatever box the screen gives it, with pinch to zoom, drag to pan, fling,
  * and taps hit-tested against the registered cells. The canvas moves on the UI thread through
  * shared values: no React render while it moves.
+ *
+ * No wheel zoom here: on Android neither React Native's views nor gesture-handler hand a mouse
+ * wheel (a generic motion event) to JavaScript; only a native scroll view takes it, to scroll
+ * itself, and one under the diagram would take the drags that pan it.
  */
 export const BracketScrollableWidget = memo(function BracketScrollableWidget({
   children,
