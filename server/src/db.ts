@@ -7,6 +7,7 @@ import pg from 'pg';
 
 import { MIGRATIONS } from './migrations/index.js';
 import type { Migration, MigrationDb } from './migrations/kinds.js';
+import type { Schema } from './schema.js';
 
 export type Db = Database.Database;
 
@@ -16,7 +17,7 @@ export type Engine = 'sqlite' | 'postgres';
 /** An open database: the query builder over it, and which engine answers. */
 export type Storage = {
   engine: Engine;
-  db: MigrationDb;
+  db: Kysely<Schema>;
   /** The SQLite handle, for the statements not yet written with the query builder. */
   sqlite: Db | undefined;
   close(): Promise<void>;
@@ -47,7 +48,9 @@ export async function migrate(
   storage: Pick<Storage, 'db' | 'engine'>,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Promise<void> {
-  const { db, engine } = storage;
+  const { engine } = storage;
+  // Migrations meet the tables as they were at their time, not as the schema now describes them.
+  const db = storage.db as unknown as MigrationDb;
   const ordered = listMigrations(migrations);
   await db.connection().execute(async (connection) => {
     if (engine === 'postgres')
@@ -115,7 +118,7 @@ export async function openStorage(
   let storage: Storage;
   if (isPostgresUrl(location)) {
     const pool = new pg.Pool({ connectionString: location, types: pgTypes, max: 20 });
-    const db: MigrationDb = new Kysely({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     storage = { engine: 'postgres', db, sqlite: undefined, close: () => db.destroy() };
   } else {
     if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
@@ -125,7 +128,7 @@ export async function openStorage(
     handle.pragma('foreign_keys = ON');
     handle.pragma('busy_timeout = 5000');
     // Destroying the builder closes the handle it was given.
-    const db: MigrationDb = new Kysely({ dialect: new SqliteDialect({ database: handle }) });
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
     storage = { engine: 'sqlite', db, sqlite: handle, close: () => db.destroy() };
   }
   try {

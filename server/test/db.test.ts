@@ -240,12 +240,22 @@ describe('database', () => {
             .execute();
           await db.insertInto('brackets').values(brackets).execute();
           await migrate(storage);
-          const all = (table: string, key: string[]) =>
-            db.selectFrom(table).selectAll().orderBy(key).execute();
           return {
-            totals: await all('pick_totals', ['tournament_id']),
-            reach: await all('pick_reach', ['tournament_id', 'team', 'round']),
-            pairings: await all('pick_pairings', ['tournament_id', 'top', 'bottom']),
+            totals: await db
+              .selectFrom('pick_totals')
+              .selectAll()
+              .orderBy('tournament_id')
+              .execute(),
+            reach: await db
+              .selectFrom('pick_reach')
+              .selectAll()
+              .orderBy(['tournament_id', 'team', 'round'])
+              .execute(),
+            pairings: await db
+              .selectFrom('pick_pairings')
+              .selectAll()
+              .orderBy(['tournament_id', 'top', 'bottom'])
+              .execute(),
           };
         }),
       ),
