@@ -90,6 +90,19 @@ export function loadGames(db: Db, tournamentId: number): GameRow[][] {
   return rounds;
 }
 
+/** The id of the tournament's game at a round and position, if there is one. */
+export function findGameId(
+  db: Db,
+  tournamentId: number,
+  round: number,
+  position: number,
+): number | undefined {
+  return statement<[number, number, number], { id: number }>(
+    db,
+    'SELECT id FROM games WHERE tournament_id = ? AND round = ? AND position = ?',
+  ).get(tournamentId, round, position)?.id;
+}
+
 /** The position of a finished game's winner (a tie goes to the lower team), else undefined. */
 export function gameWinner(game: GameRow): number | undefined {
   if (!game.final) return undefined;

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
 
 import { optionalPlayer } from '../auth.js';
 import { statement, type Db } from '../db.js';
@@ -165,8 +166,8 @@ export async function listedInStandings(
  * points per round. The token is optional; with one, the player's brackets are marked and always
  * included. Nothing is ranked before tip-off, while picks are still secret.
  */
-export const standingsRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { tournamentId: number } }>(
+export const standingsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
     '/tournament/:tournamentId/standings',
     {
       schema: {

@@ -1,9 +1,14 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 
-import { statement } from '../db.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 import { storedGameOdds, storedTeamOdds } from '../scoring_stats.js';
-import { loadTournament, tournamentStarted, type TournamentRow } from '../tournaments.js';
+import {
+  findGameId,
+  loadTournament,
+  tournamentStarted,
+  type TournamentRow,
+} from '../tournaments.js';
 
 const noStatistics = { type: 'array', maxItems: 0 } as const;
 
@@ -56,8 +61,8 @@ function tournamentWithStatistics(request: FastifyRequest, id: number): Tourname
  * or pairing that does not exist, and a tournament that has not tipped off, answers [], which
  * the client reads as "no statistics".
  */
-export const statsRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { task: string; tournamentId: number; team: number } }>(
+export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
     '/team_odds.php',
     {
       schema: {
@@ -81,9 +86,7 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{
-    Querystring: { task: string; tournamentId: number; team: number; challenger: number };
-  }>(
+  app.get(
     '/game_odds.php',
     {
       schema: {
@@ -112,12 +115,9 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
       if (!odds) return [];
       // The game in which the two would meet: the round of the highest bit in which they differ.
       const round = 31 - Math.clz32(team ^ challenger);
-      const game = statement<[number, number, number], { id: number }>(
-        db,
-        'SELECT id FROM games WHERE tournament_id = ? AND round = ? AND position = ?',
-      ).get(tournamentId, round, team >> (round + 1));
-      if (!game) return [];
-      return { id: game.id, tournamentId, team, challenger, ...odds };
+      const gameId = findGameId(db, tournamentId, round, team >> (round + 1));
+      if (gameId === undefined) return [];
+      return { id: gameId, tournamentId, team, challenger, ...odds };
     },
   );
 };

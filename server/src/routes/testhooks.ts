@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { isSettable } from '../clock.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
@@ -13,7 +13,7 @@ const nowSchema = {
  * Controls for the e2e suite, registered only when test hooks are switched on: request
  * counters, the service clock and single steps of the live simulation.
  */
-export const testHookRoutes: FastifyPluginAsync = async (app) => {
+export const testHookRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/test/counters',
     {
@@ -37,7 +37,7 @@ export const testHookRoutes: FastifyPluginAsync = async (app) => {
     now: request.server.clock.now(),
   }));
 
-  app.post<{ Body: { now?: number; advanceMs?: number } }>(
+  app.post(
     '/test/clock',
     {
       schema: {
@@ -69,7 +69,7 @@ export const testHookRoutes: FastifyPluginAsync = async (app) => {
   // While paused the calendar stands still, so the clock can be moved (for a tip off, say) without
   // playing the live tournament on; resuming plays on from then, not from the pause.
   let pausedRunning = false;
-  app.post<{ Body: { running: boolean } }>(
+  app.post(
     '/test/live',
     {
       schema: {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { errorBodySchema } from '../errors.js';
 import { idParams } from '../schemas.js';
@@ -14,7 +14,7 @@ import {
 } from '../tournaments.js';
 
 /** GET /tournaments and GET /tournament/{id}/games: public. */
-export const tournamentRoutes: FastifyPluginAsync = async (app) => {
+export const tournamentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/tournaments',
     {
@@ -25,7 +25,7 @@ export const tournamentRoutes: FastifyPluginAsync = async (app) => {
     async (request) => listTournaments(request.server.db).map(tournamentJson),
   );
 
-  app.get<{ Params: { tournamentId: number } }>(
+  app.get(
     '/tournament/:tournamentId/games',
     {
       schema: {
