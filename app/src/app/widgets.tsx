@@ -112,25 +112,43 @@ export function AppBarAction({
   );
 }
 
+/** One entry of an app bar menu. */
+export type AppBarMenuEntry = {
+  readonly title: string;
+  /** An icon name of app/icons.tsx; entries without one keep its space. */
+  readonly icon?: string;
+  readonly onSelected: () => void;
+  readonly disabled?: boolean;
+  readonly testID: string;
+};
+
 /**
- * An app bar menu with a single entry: the menu icon, and under it an info icon with the entry's
- * text. `onSelected` runs once the menu has closed.
+ * An app bar menu: the menu icon, and under it the entries, each an icon with its text. The single
+ * entry form (`entry`, `onSelected`) has the info icon. `onSelected` runs once the menu has closed.
  */
-export function AppBarMenu({
-  entry,
-  onSelected,
-  testID,
-  entryTestID,
-}: {
-  entry: string;
-  onSelected: () => void;
-  /** The menu button's. */
-  testID: string;
-  entryTestID: string;
-}) {
+export function AppBarMenu(
+  props: {
+    /** The menu button's. */
+    testID: string;
+  } & (
+    | { entry: string; onSelected: () => void; entryTestID: string }
+    | { entries: readonly AppBarMenuEntry[] }
+  ),
+) {
   const traits = useTraits();
   const theme = useTheme();
   const [open, setOpen] = useState(0);
+  const entries =
+    'entries' in props
+      ? props.entries
+      : [
+          {
+            title: props.entry,
+            icon: 'information',
+            onSelected: props.onSelected,
+            testID: props.entryTestID,
+          },
+        ];
   return (
     <Menu
       // A menu opened right after it mounts can stay invisible; a fresh one per opening shows.
@@ -142,23 +160,31 @@ export function AppBarMenu({
           icon="dots-vertical"
           tooltip="Menu"
           onPress={() => setOpen(Date.now())}
-          testID={testID}
+          testID={props.testID}
         />
       }
     >
-      <Menu.Item
-        leadingIcon={iconSource('information')}
-        title={entry}
-        accessibilityLabel={entry}
-        titleStyle={[theme.fonts.titleSmall, { color: traits.darkTextColor }]}
-        style={styles.menuEntry}
-        onPress={() => {
-          setOpen(0);
-          onSelected();
-        }}
-        testID={entryTestID}
-        theme={{ colors: { onSurfaceVariant: traits.primaryShade } }}
-      />
+      {entries.map((entry) => (
+        <Menu.Item
+          key={entry.testID}
+          leadingIcon={iconSource(entry.icon ?? '')}
+          title={entry.title}
+          accessibilityLabel={entry.title}
+          disabled={entry.disabled}
+          titleStyle={[
+            theme.fonts.titleSmall,
+            { color: traits.darkTextColor },
+            entry.disabled === true && styles.disabledEntry,
+          ]}
+          style={styles.menuEntry}
+          onPress={() => {
+            setOpen(0);
+            entry.onSelected();
+          }}
+          testID={entry.testID}
+          theme={{ colors: { onSurfaceVariant: traits.primaryShade } }}
+        />
+      ))}
     </Menu>
   );
 }
@@ -477,6 +503,7 @@ export function TextInput({
 
 const styles = StyleSheet.create({
   menuEntry: { height: 48 },
+  disabledEntry: { opacity: 0.5 },
   fill: { flex: 1 },
   appBarTitle: { fontWeight: '500' },
   background: { flex: 1, overflow: 'hidden' },

@@ -19,9 +19,13 @@ import {
   isCompletePicks,
   markIncorrect,
   picksOf,
+  placePicks,
   slotOf,
 } from './pick_rules';
 import { describedRegions } from './regions';
+import { type BracketSnapshot, PickHistory, type StepKind } from './pick_history';
+import { type PickProgress, progressOf } from './pick_progress';
+import { type FillMode, quickFill } from './quick_fill';
 
 /** The title bar menu's actions. */
 export enum UserBracketAction {
@@ -95,6 +99,15 @@ export class UserBracketState {
   firstRoundTeams: readonly Team[] | undefined;
   /** The tie-breaker dialog's entry while it is open. */
   tieBreakerEntry: TieBreakerEntry | undefined;
+
+  /** Undo and redo of the player's edits on this screen. */
+  readonly history = new PickHistory();
+  /** When the last save made on this screen went through. */
+  savedAt: Date | undefined;
+  /** The bracket as the service holds it, so an undo back to it leaves nothing unsaved. */
+  private savedSnapshot: BracketSnapshot | undefined;
+  /** The picks a chance fill left, while a new draw may still replace it. */
+  private lastChanceFill: Picks | undefined;
 
   private _tieBreaker = 0n;
   private _bracket: Bracket | undefined;
@@ -264,6 +277,8 @@ export class UserBracketState {
       this.correctDecoration,
     );
     if (champion !== undefined) this.tieBreaker = BigInt(bracket.tieBreaker ?? 0);
+    this.savedSnapshot = this.snapshot();
+    this.rebuild();
   }
 
   /** Marks the team incorrect in this slot and every later one it was carried to. */
@@ -294,8 +309,9 @@ export class UserBracketState {
       if (this.asksTieBreaker()) this.promptForTieBreaker();
       return;
     }
+    const before = this.snapshot();
     if (!advancePick(this.controller, round, slot, this.pickDecoration)) return;
-    this.modified = true;
+    this.edited(before, 'pick');
     if (round + 1 === CHAMPION_ROUND && this.asksTieBreaker()) this.promptForTieBreaker();
   }
 
@@ -322,8 +338,9 @@ export class UserBracketState {
           testID: 'tie-breaker-ok',
           onPress: () => {
             if (entry.value !== this._tieBreaker) {
+              const before = this.snapshot();
               this.tieBreaker = entry.value;
-              this.modified = true;
+              this.edited(before, 'tieBreaker');
             }
           },
         },
@@ -376,6 +393,7 @@ export class UserBracketState {
       this.widget.onSaved?.(saved);
       return this.save();
     }
+    this.savedAt = new Date();
     this.bracket = saved;
     this.modified = false;
     this.saving = false;
@@ -385,6 +403,93 @@ export class UserBracketState {
       this.leaveAfterSave = undefined;
       this.close(leave);
     }
+  }
+
+  // ---- progress, undo and quick fill
+
+  /** The picks and tie breaker as shown. */
+  snapshot(): BracketSnapshot {
+    return { picks: this.getPicks(), tieBreaker: this._tieBreaker };
+  }
+
+  get progress(): PickProgress {
+    return progressOf(this.getPicks(), this._tieBreaker);
+  }
+
+  /** The player may change the picks now: an editable bracket, filled, no save under way. */
+  get editsAllowed(): boolean {
+    const bracket = this._bracket;
+    return (
+      bracket !== undefined &&
+      bracket.picks !== undefined &&
+      this.firstRoundTeams !== undefined &&
+      this.acceptsTaps(bracket) &&
+      !this.saving
+    );
+  }
+
+  get canUndo(): boolean {
+    return this.editsAllowed && this.history.canUndo;
+  }
+
+  get canRedo(): boolean {
+    return this.editsAllowed && this.history.canRedo;
+  }
+
+  undo(): void {
+    if (!this.editsAllowed) return;
+    const previous = this.history.undo(this.snapshot());
+    if (previous !== undefined) this.restore(previous);
+  }
+
+  redo(): void {
+    if (!this.editsAllowed) return;
+    const next = this.history.redo(this.snapshot());
+    if (next !== undefined) this.restore(next);
+  }
+
+  /**
+   * Fills the empty slots (never a pick the player made) as one step. A chance fill straight after
+   * another is a new draw in its place: one undo still goes back to before the first.
+   */
+  quickFill(mode: FillMode, draw: () => number = Math.random): void {
+    const teams = this.firstRoundTeams;
+    if (!this.editsAllowed || teams === undefined) return;
+    let before = this.snapshot();
+    if (
+      mode === 'chance' &&
+      this.history.lastKind === 'fillByChance' &&
+      this.lastChanceFill !== undefined &&
+      samePicks(this.lastChanceFill, before.picks)
+    ) {
+      before = this.history.drop() ?? before;
+    }
+    const filled = quickFill(before.picks, teams, mode, draw);
+    if (samePicks(filled, this.getPicks())) return;
+    placePicks(this.controller, filled, teams, this.pickDecoration);
+    this.lastChanceFill = mode === 'chance' ? filled : undefined;
+    this.edited(before, mode === 'chance' ? 'fillByChance' : 'fillBySeed');
+  }
+
+  private edited(before: BracketSnapshot, kind: StepKind): void {
+    this.history.record(before, kind);
+    if (kind !== 'fillByChance') this.lastChanceFill = undefined;
+    this.modified = true;
+    this.rebuild();
+  }
+
+  private restore(target: BracketSnapshot): void {
+    const teams = this.firstRoundTeams;
+    if (teams === undefined) return;
+    placePicks(this.controller, target.picks, teams, this.pickDecoration);
+    this.tieBreaker = target.tieBreaker;
+    this.lastChanceFill = undefined;
+    const saved = this.savedSnapshot;
+    this.modified =
+      saved === undefined ||
+      saved.tieBreaker !== target.tieBreaker ||
+      !samePicks(saved.picks, target.picks);
+    this.rebuild();
   }
 
   /** Counts per round 0 to 5 of the picks the results confirm, as decimal text. */
@@ -448,4 +553,8 @@ export class UserBracketState {
     if (cell === undefined) throw new Error('the champion cell is not registered');
     return cell;
   }
+}
+
+function samePicks(a: Picks, b: Picks): boolean {
+  return a.length === b.length && a.every((round, r) => round.every((p, s) => b[r]?.[s] === p));
 }

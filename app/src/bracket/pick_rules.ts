@@ -207,6 +207,32 @@ export function fillPicks(
   return champion;
 }
 
+/**
+ * Puts a whole bracket's picks into rounds 1 to 6 as the player's own, as an undo or a fill does: a
+ * slot whose team changes takes `decoration`, an emptied one `incomplete`, the rest stay as drawn.
+ */
+export function placePicks(
+  board: Board,
+  picks: Picks,
+  teams: readonly Team[],
+  decoration: TeamDecoration,
+): void {
+  for (let round = 1; round <= CHAMPION_ROUND; round++) {
+    board.teamState[round].forEach((_, slot) => {
+      const position = picks[round - 1]?.[slot] ?? -1;
+      const team = position >= 0 ? teams[position] : undefined;
+      if (team === undefined) {
+        clearSlot(board, round, slot);
+        return;
+      }
+      const target = slotOf(board, round, slot);
+      if (target.team?.id === team.id) return;
+      putTeam(target, team);
+      putDecoration(target, decoration);
+    });
+  }
+}
+
 // ---- reading back
 
 /** The picks as the service takes them: rounds 1 to 6, a position per slot, -1 where empty. */
