@@ -42,6 +42,7 @@ export class SpeculateBracketState extends UserBracketState {
     this.correctDecoration = TeamDecoration.none;
     this.showScoresMenu = false;
     this.promptOnLeave = false;
+    this.offersEditingAids = false;
     this.saveLabel = 'Continue';
     this.pickDecoration = TeamDecoration.speculate;
   }

@@ -78,10 +78,11 @@ it('titles the screen with the bracket, offers "Save" once modified and saves', 
 
   tapSlot(0, 5);
   expect(filled(1, 2)).toBe(true);
-  expect(screen.queryByLabelText('Menu')).toBeNull();
+  // The menu stays beside "Save": it holds undo.
+  expect(screen.getByLabelText('Menu')).toBeTruthy();
   press('Save');
   await waitFor(() => expect(saved).toHaveLength(1));
-  await waitFor(() => expect(screen.getByLabelText('Menu')).toBeTruthy());
+  await waitFor(() => expect(screen.queryByLabelText('Save')).toBeNull());
   expect(saved[0].picks?.[0][2]).toBe(5);
 });
 

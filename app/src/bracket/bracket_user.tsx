@@ -1,12 +1,18 @@
 import { usePreventRemoveContext, useRoute } from '@react-navigation/native';
 import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RootNavigation, ScreenProps } from '../app/routes';
 import { Traits } from '../app/traits';
 import { useServiceQuery } from '../app/use_service_query';
-import { AppBar, AppBarMenu, Background, ScaffoldBuilder } from '../app/widgets';
+import {
+  AppBar,
+  AppBarMenu,
+  type AppBarMenuEntry,
+  Background,
+  ScaffoldBuilder,
+} from '../app/widgets';
 import { BracketRepository } from '../data/brackets';
 import { holdBrowserBack } from '../platform/browser_back';
 import { type Game, GameRepository } from '../data/tournament';
@@ -14,6 +20,14 @@ import { useDialogs } from '../service/dialogs';
 import { BracketDiagram } from './bracket_diagram';
 import { userBracketHost, UserBracketScoresByRound } from './bracket_user_dialogs';
 import { type UserBracketHost, UserBracketState } from './bracket_user_model';
+import {
+  BracketPicture,
+  BracketStatusLine,
+  editEntries,
+  PictureJob,
+  SavedNotice,
+  useUndoKeys,
+} from './bracket_user_parts';
 import { firstRoundTeamsOf } from './pick_rules';
 
 export {
@@ -45,17 +59,38 @@ export function buildSaveButton(state: UserBracketState): ReactNode {
   );
 }
 
-/** The one-entry menu of an unmodified bracket: the correct picks by round. */
-function ScoresMenu({ state }: { state: UserBracketState }) {
+/**
+ * The title bar menu: the correct picks by round (when the screen shows it), the editing entries
+ * while the bracket can be changed, and sharing the bracket as a picture.
+ */
+function BracketMenu({
+  state,
+  onShare,
+}: {
+  state: UserBracketState;
+  onShare: (() => void) | undefined;
+}) {
   const dialogs = useDialogs();
-  return (
-    <AppBarMenu
-      entry="Correct picks by round"
-      onSelected={() => UserBracketScoresByRound.show(dialogs, state.getCorrectPicksByRound())}
-      testID="bracket-menu"
-      entryTestID="menu-scores-by-round"
-    />
-  );
+  const entries: AppBarMenuEntry[] = [];
+  if (state.showScoresMenu && !state.modified) {
+    entries.push({
+      title: 'Correct picks by round',
+      icon: 'information',
+      onSelected: () => UserBracketScoresByRound.show(dialogs, state.getCorrectPicksByRound()),
+      testID: 'menu-scores-by-round',
+    });
+  }
+  if (state.offersEditingAids) entries.push(...editEntries(state));
+  if (onShare !== undefined && state.offersEditingAids) {
+    entries.push({
+      title: 'Share as Picture',
+      icon: 'share',
+      onSelected: onShare,
+      testID: 'menu-share-picture',
+    });
+  }
+  if (entries.length === 0) return null;
+  return <AppBarMenu entries={entries} testID="bracket-menu" />;
 }
 
 /**
@@ -151,19 +186,33 @@ export function UserBracketView({
   useBracketFetches(state);
   useLeaveGuard(navigation, state, state.promptOnLeave && state.modified);
 
-  const action = state.modified ? (
-    saveButton(state)
-  ) : state.showScoresMenu ? (
-    <ScoresMenu state={state} />
-  ) : null;
+  useUndoKeys(state, state.offersEditingAids && state.editsAllowed);
+  const dialogs = useDialogs();
+  const [picture, setPicture] = useState<PictureJob | undefined>(undefined);
+  const filled = state.bracket?.picks !== undefined && state.firstRoundTeams !== undefined;
+  const share =
+    filled && picture === undefined
+      ? () =>
+          setPicture(new PictureJob(state, state.snapshot(), dialogs, () => setPicture(undefined)))
+      : undefined;
 
   return (
     <ScaffoldBuilder
-      appBar={() => <AppBar title={state.title}>{action}</AppBar>}
+      appBar={() => (
+        <AppBar title={state.title}>
+          {state.modified && saveButton(state)}
+          <BracketMenu state={state} onShare={share} />
+        </AppBar>
+      )}
       body={() => (
-        <Background topPadding={0}>
-          <BracketDiagram controller={state.controller} />
-        </Background>
+        <View style={styles.body}>
+          {picture !== undefined && <BracketPicture job={picture} />}
+          <Background topPadding={0}>
+            <BracketDiagram controller={state.controller} />
+            {filled && state.offersEditingAids && <BracketStatusLine state={state} />}
+          </Background>
+          <SavedNotice key={state.savedAt?.getTime() ?? 0} at={state.savedAt} />
+        </View>
       )}
     />
   );
@@ -186,6 +235,7 @@ export function UserBracketWidget({ navigation, route }: ScreenProps<'UserBracke
 }
 
 const styles = StyleSheet.create({
+  body: { flex: 1 },
   flatButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
   pressed: { opacity: 0.7 },
 });

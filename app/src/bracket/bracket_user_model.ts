@@ -92,6 +92,8 @@ export class UserBracketState {
   promptOnLeave = true;
   saveLabel = 'Save';
   pickDecoration: TeamDecoration = TeamDecoration.none;
+  /** The progress line, the saved notice, undo, quick fill and sharing (not on speculation). */
+  offersEditingAids = true;
 
   /** The leave a "Save" in the leave guard held back: it goes on once the save has gone through. */
   leaveAfterSave: (() => void) | undefined;

@@ -7,8 +7,19 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
 }
 
-/** What became of a share: handed to the platform sheet, copied to the clipboard instead, or cancelled. */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+/**
+ * What became of a share: handed to the platform sheet, copied to the clipboard instead (a text),
+ * downloaded instead (a picture on the web), or cancelled.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'dismissed';
+
+/** A picture to make of a view and share: its size in pixels, the file's name, the sheet's title. */
+export type PictureSpec = {
+  readonly width: number;
+  readonly height: number;
+  readonly fileName: string;
+  readonly title: string;
+};
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 

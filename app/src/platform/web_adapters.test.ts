@@ -49,3 +49,42 @@ describe('web app links', () => {
     expect(second).toEqual([]);
   });
 });
+
+describe('web undo keys', () => {
+  const { followUndoKeys, undoKeyAction } =
+    jest.requireActual<typeof import('./undo_keys.web')>('./undo_keys.web');
+  const keys = { ctrlKey: false, metaKey: false, shiftKey: false, altKey: false };
+
+  it.each([
+    ['z', { ctrlKey: true }, 'undo'],
+    ['z', { metaKey: true }, 'undo'],
+    ['Z', { ctrlKey: true, shiftKey: true }, 'redo'],
+    ['z', { metaKey: true, shiftKey: true }, 'redo'],
+    ['y', { ctrlKey: true }, 'redo'],
+    ['y', { metaKey: true }, undefined],
+    ['z', {}, undefined],
+    ['z', { ctrlKey: true, altKey: true }, undefined],
+    ['x', { ctrlKey: true }, undefined],
+  ])('%s with %j is %s', (key, modifiers, action) => {
+    expect(undoKeyAction({ ...keys, ...modifiers, key })).toBe(action);
+  });
+
+  it('follows the page until released, leaving text fields their own keys', () => {
+    const undo = jest.fn();
+    const redo = jest.fn();
+    const release = followUndoKeys({ undo, redo });
+    const press = (target: EventTarget, init: KeyboardEventInit) => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(press(document.body, { key: 'z', ctrlKey: true })).toBe(true);
+    press(document.body, { key: 'z', ctrlKey: true, shiftKey: true });
+    const field = document.body.appendChild(document.createElement('input'));
+    expect(press(field, { key: 'z', ctrlKey: true })).toBe(false);
+    release();
+    press(document.body, { key: 'z', ctrlKey: true });
+    expect([undo.mock.calls.length, redo.mock.calls.length]).toEqual([1, 1]);
+    field.remove();
+  });
+});

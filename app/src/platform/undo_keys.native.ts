@@ -1,0 +1,3 @@
+export function followUndoKeys(_handlers: { undo(): void; redo(): void }): () => void {
+  return () => undefined;
+}
