@@ -21,7 +21,7 @@ import { repoRoot, ServiceProcess } from '../support/service';
 // signing key it was built with.
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const FAST_3G = {
   offline: false,
   latency: 150,
@@ -36,6 +36,8 @@ type PageFigures = {
   drawnAt?: number;
   longTasks: { start: number; duration: number }[];
   frames: { at: number; transform: string }[];
+  /** From the first finger down to the last one up, for each gesture while frames are recorded. */
+  touching: { start: number; end?: number }[];
   recording: boolean;
 };
 
@@ -45,7 +47,7 @@ type PageFigures = {
  * long tasks, and on demand the canvas transform of every frame.
  */
 function installProbes(): void {
-  const figures: PageFigures = { longTasks: [], frames: [], recording: false };
+  const figures: PageFigures = { longTasks: [], frames: [], touching: [], recording: false };
   Object.assign(window, { __bench: figures });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -84,9 +86,27 @@ function installProbes(): void {
     },
     true,
   );
+  addEventListener(
+    'touchstart',
+    (event) => {
+      if (figures.recording && event.touches.length === event.changedTouches.length) {
+        figures.touching.push({ start: event.timeStamp });
+      }
+    },
+    true,
+  );
+  addEventListener(
+    'touchend',
+    (event) => {
+      const last = figures.touching.at(-1);
+      if (figures.recording && last && event.touches.length === 0) last.end = event.timeStamp;
+    },
+    true,
+  );
   Object.assign(window, {
     __recordFrames() {
       figures.frames = [];
+      figures.touching = [];
       figures.recording = true;
       const canvas = document.querySelector('[data-testid="bracket-canvas"]');
       const frame = () => {
@@ -199,9 +219,11 @@ async function paced(moves: (() => Promise<unknown>)[]) {
 }
 
 /**
- * A two-finger pinch out and a one-finger pan, with touch moves every 8 ms as a phone's screen
- * samples them. The share is the frames on which the canvas moved, out of the display's 60 a
- * second over the gesture: a frame the page did not draw counts as one that did not move.
+ * A two-finger pinch out (to 1.75 times, short of the largest scale) and a one-finger pan up and
+ * to the left (short of the canvas edges), so that every move has somewhere to go, with touch
+ * moves every 8 ms as a phone's screen samples them. The share is the frames on which the canvas
+ * moved, out of the display's 60 a second while fingers were down: a frame the page did not draw
+ * counts as one that did not move.
  */
 async function pinchAndPan(page: Page, cdp: CDPSession) {
   const box = await page.getByTestId('bracket-viewport').boundingBox();
@@ -209,14 +231,13 @@ async function pinchAndPan(page: Page, cdp: CDPSession) {
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.evaluate(() => (window as unknown as { __recordFrames(): void }).__recordFrames());
   const steps = 60;
-  const started = await page.evaluate(() => performance.now());
   const fingers = (d: number) => [
     { x: centre.x - 40 - d, y: centre.y },
     { x: centre.x + 40 + d, y: centre.y },
   ];
   await touch(cdp, 'touchStart', fingers(0));
   await paced(
-    Array.from({ length: steps }, (_, i) => () => touch(cdp, 'touchMove', fingers((i + 1) * 1.5))),
+    Array.from({ length: steps }, (_, i) => () => touch(cdp, 'touchMove', fingers((i + 1) * 0.5))),
   );
   await touch(cdp, 'touchEnd', []);
   const from = { x: centre.x, y: centre.y };
@@ -225,24 +246,28 @@ async function pinchAndPan(page: Page, cdp: CDPSession) {
     Array.from(
       { length: steps },
       (_, i) => () =>
-        touch(cdp, 'touchMove', [{ x: from.x + (i + 1) * 2, y: from.y + (i + 1) * 2.5 }]),
+        touch(cdp, 'touchMove', [{ x: from.x - (i + 1) * 2, y: from.y - (i + 1) * 2.5 }]),
     ),
   );
   await touch(cdp, 'touchEnd', []);
-  const ended = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: PageFigures }).__bench;
-    bench.recording = false;
-    return performance.now();
+  await page.evaluate(() => {
+    (window as unknown as { __bench: PageFigures }).__bench.recording = false;
   });
-  const frames = (await figures(page)).frames.filter((f) => f.at >= started && f.at <= ended);
+  const { frames, touching } = await figures(page);
+  let expected = 0;
+  let drawn = 0;
   let moved = 0;
-  for (let i = 1; i < frames.length; i++) {
-    if (frames[i].transform !== frames[i - 1].transform) moved += 1;
+  for (const { start, end = start } of touching) {
+    expected += Math.max(1, Math.round((end - start) / FRAME_MS));
+    for (let i = 1; i < frames.length; i++) {
+      if (frames[i].at < start || frames[i].at > end) continue;
+      drawn += 1;
+      if (frames[i].transform !== frames[i - 1].transform) moved += 1;
+    }
   }
-  const expected = Math.max(1, Math.round((ended - started) / FRAME_MS));
   return {
     movedShare: Math.min(1, moved / expected),
-    drawnShare: Math.min(1, frames.length / expected),
+    drawnShare: Math.min(1, drawn / expected),
   };
 }
 

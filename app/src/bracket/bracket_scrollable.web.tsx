@@ -28,8 +28,8 @@ const transformOf = ({ x, y, scale }: ViewTransform) => `translate(${x}px, ${y}p
 
 /**
  * Shows the diagram in whatever box the screen gives it. Pointer events drive the gestures and
- * the canvas moves by its CSS transform, written once per frame straight to the element: no
- * React render while it moves.
+ * the canvas moves by its CSS transform, written straight to the element: no React render while
+ * it moves.
  */
 export const BracketScrollableWidget = memo(function BracketScrollableWidget({
   children,
@@ -43,17 +43,13 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
   const canvasRef = useRef<View>(null);
   const view = useRef<ViewTransform>(INITIAL_TRANSFORM);
   const size = useRef({ width: 0, height: 0 });
-  const frame = useRef<number | undefined>(undefined);
   const fling = useRef<{ fling: Fling; started: number; frame: number } | undefined>(undefined);
 
+  // Written at once: the browser hands over pointer moves once a frame, just before drawing it.
   const moveTo = useCallback((next: ViewTransform) => {
     view.current = next;
-    if (frame.current !== undefined) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = undefined;
-      const canvas = canvasRef.current as unknown as HTMLElement | null;
-      if (canvas) canvas.style.transform = transformOf(view.current);
-    });
+    const canvas = canvasRef.current as unknown as HTMLElement | null;
+    if (canvas) canvas.style.transform = transformOf(next);
   }, []);
 
   // While the canvas moves it is a layer of its own, which the browser moves and scales without
@@ -173,8 +169,6 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       element.removeEventListener('touchend', onTouchEnd);
       element.removeEventListener('scroll', onScroll);
       stopFling();
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-      frame.current = undefined;
     };
   }, [controller, moveTo, setMoving, startFling, stopFling]);
 
