@@ -1,7 +1,10 @@
+import cluster, { type Worker } from 'node:cluster';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer, DEFAULT_LIVE_SPEED, DEFAULT_SESSION_SECONDS } from './app.js';
+import { openStorage } from './db.js';
+import { isEmpty, seedDemoData } from './seed.js';
 import { isSigningKey } from './auth.js';
 import { SystemClock } from './clock.js';
 import { CERT_FINGERPRINT, TEAM_ID } from './routes/site.js';
@@ -29,7 +32,12 @@ export type Settings = {
   testHooks: boolean;
   live: boolean;
   seed: boolean;
+  /** Processes serving the one port; beyond 1, a primary process starts and watches them. */
+  workers: number;
 };
+
+/** More processes than this would only contend for the one database. */
+export const MAX_WORKERS = 64;
 
 class SettingError extends Error {}
 
@@ -95,6 +103,14 @@ function trustProxySetting(text: string | undefined): boolean | number | string 
   return addresses.join(',');
 }
 
+function workerCount(text: string | undefined): number {
+  const workers = positiveNumber('COURTWISE_WORKERS', text, 1, true);
+  if (workers > MAX_WORKERS) {
+    throw new SettingError(`COURTWISE_WORKERS must be at most ${MAX_WORKERS}.`);
+  }
+  return workers;
+}
+
 /** Reads the service settings from the environment and the command line. */
 export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
   const unknown = args.filter((arg) => arg !== '--live' && arg !== '--no-seed');
@@ -157,8 +173,12 @@ export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
     testHooks: env.COURTWISE_TEST_HOOKS === '1',
     live: args.includes('--live'),
     seed: !args.includes('--no-seed'),
+    workers: workerCount(env.COURTWISE_WORKERS),
   };
 }
+
+// Set by the primary process for the one worker that plays live tournaments forward.
+const LIVE_WORKER = 'COURTWISE_LIVE_WORKER';
 
 async function main() {
   let settings: Settings;
@@ -171,6 +191,69 @@ async function main() {
     }
     throw error;
   }
+  if (settings.workers > 1 && cluster.isPrimary) await superviseWorkers(settings);
+  else await serve(settings);
+}
+
+/**
+ * The primary of several processes: migrates and seeds the database once, then starts the
+ * workers, which share the port (the cluster module hands each new connection to one of them),
+ * replaces any that dies, and stops them all on SIGINT or SIGTERM.
+ */
+async function superviseWorkers(settings: Settings) {
+  const storage = await openStorage(settings.dbPath);
+  try {
+    if (settings.seed && storage.sqlite && isEmpty(storage.sqlite)) {
+      seedDemoData(storage.sqlite, Date.now(), { demoPoolPassword: settings.demoPoolPassword });
+    }
+  } finally {
+    await storage.close();
+  }
+  let stopping = false;
+  let announced = false;
+  const listening = new Set<Worker>();
+  const start = (live: boolean) => {
+    const worker = cluster.fork({ [LIVE_WORKER]: live ? '1' : '0' });
+    worker.once('listening', (address) => {
+      listening.add(worker);
+      if (!announced && listening.size === settings.workers) {
+        announced = true;
+        console.log(`Courtwise is running at http://${shownHost(settings.host)}:${address.port}/`);
+      }
+    });
+    worker.once('exit', (code, signal) => {
+      const served = listening.delete(worker);
+      if (!stopping && !served) {
+        // One that could not start would fail again: give up rather than loop.
+        console.error('Courtwise cannot start: a worker process failed before it listened.');
+        stopping = true;
+        process.exitCode = 1;
+        stop();
+      }
+      if (stopping) {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+        return;
+      }
+      console.error(`A Courtwise worker stopped (${signal ?? code}); starting another.`);
+      start(live);
+    });
+  };
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  for (let i = 0; i < settings.workers; i++) start(settings.live && i === 0);
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function shownHost(host: string) {
+  return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+}
+
+/** One process serving the game: the only one, or a worker of the primary. */
+async function serve(settings: Settings) {
+  const worker = cluster.isWorker;
   const app = await buildServer({
     dbPath: settings.dbPath,
     signingKey: settings.signingKey,
@@ -179,8 +262,9 @@ async function main() {
     webRoot: settings.webRoot,
     corsOrigins: settings.corsOrigins,
     webConnectOrigins: settings.webConnectOrigins,
-    seed: settings.seed,
-    live: settings.live,
+    // The primary seeded the database before starting the workers.
+    seed: settings.seed && !worker,
+    live: settings.live && (!worker || process.env[LIVE_WORKER] === '1'),
     liveSpeed: settings.liveSpeed,
     testHooks: settings.testHooks,
     limits: { accountsPerAddress: settings.accountsPerMinute },
@@ -202,11 +286,10 @@ async function main() {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
+  if (worker) return;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost =
-    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  console.log(`Courtwise is running at http://${shownHost}:${port}/`);
+  console.log(`Courtwise is running at http://${shownHost(settings.host)}:${port}/`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

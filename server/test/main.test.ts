@@ -39,6 +39,7 @@ describe('settings', () => {
         testHooks: false,
         live: false,
         seed: true,
+        workers: 1,
       },
     );
   });
@@ -59,6 +60,7 @@ describe('settings', () => {
         COURTWISE_TRUST_PROXY: '10.0.0.0/8, 192.168.1.7',
         COURTWISE_DEMO_POOL_PASSWORD: 'hoops-for-all',
         COURTWISE_TEST_HOOKS: '1',
+        COURTWISE_WORKERS: '4',
       },
       ['--live', '--no-seed'],
     );
@@ -76,6 +78,7 @@ describe('settings', () => {
     assert.equal(settings.testHooks, true);
     assert.equal(settings.live, true);
     assert.equal(settings.seed, false);
+    assert.equal(settings.workers, 4);
   });
 
   it('reads the trusted proxy as none, any, a number of hops or addresses', () => {
@@ -135,6 +138,11 @@ describe('settings', () => {
       env: { COURTWISE_ACCOUNT_SIGNING_KEY: key, COURTWISE_TRUST_PROXY: 'proxy.example' },
       message: /COURTWISE_TRUST_PROXY/,
     },
+    ...['0', '2.5', 'many', '65'].map((workers) => ({
+      name: `${workers} workers`,
+      env: { COURTWISE_ACCOUNT_SIGNING_KEY: key, COURTWISE_WORKERS: workers },
+      message: /COURTWISE_WORKERS must be/,
+    })),
     {
       name: 'an unknown option',
       env: { COURTWISE_ACCOUNT_SIGNING_KEY: key },

@@ -10,9 +10,18 @@ import { accountBody } from './helpers.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export type Service = { child: ChildProcess; base: string };
+export type Service = {
+  child: ChildProcess;
+  base: string;
+  /** Settles once the process has printed a line that matches. */
+  printed(pattern: RegExp): Promise<void>;
+};
 
-export async function startService(dbPath: string, signingKey: string): Promise<Service> {
+export async function startService(
+  dbPath: string,
+  signingKey: string,
+  env: Record<string, string> = {},
+): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -22,21 +31,35 @@ export async function startService(dbPath: string, signingKey: string): Promise<
       COURTWISE_WEB_ROOT: join(dirname(dbPath), 'no-web-build'),
       PORT: '0',
       HOST: '127.0.0.1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const waiting = new Set<{ pattern: RegExp; resolve: () => void }>();
+  const onData = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const wait of waiting) {
+      if (wait.pattern.test(output)) {
+        waiting.delete(wait);
+        wait.resolve();
+      }
+    }
+  };
+  child.stdout!.on('data', onData);
+  child.stderr!.on('data', onData);
+  const printed = (pattern: RegExp) =>
+    new Promise<void>((resolve) => {
+      waiting.add({ pattern, resolve });
+      onData(Buffer.alloc(0));
+    });
   const base = await new Promise<string>((resolveBase, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) resolveBase(match[1]);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
+    void printed(/running at http:\/\/127\.0\.0\.1:\d+\//).then(() =>
+      resolveBase(/running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1]),
+    );
   });
-  return { child, base };
+  return { child, base, printed };
 }
 
 export async function kill(service: Service) {
