@@ -25,10 +25,13 @@ import {
   BracketStatusLine,
   editEntries,
   PictureJob,
+  showWhatINeed,
+  WHAT_I_NEED_TITLE,
   SavedNotice,
   useUndoKeys,
 } from './bracket_user_parts';
 import { firstRoundTeamsOf } from './pick_rules';
+import { isUnderWay } from './what_i_need_model';
 
 export {
   TieBreakerEntry,
@@ -81,6 +84,14 @@ function BracketMenu({
     });
   }
   if (state.offersEditingAids) entries.push(...editEntries(state));
+  if (state.offersEditingAids && !state.editsAllowed && isUnderWay(state.games)) {
+    entries.push({
+      title: WHAT_I_NEED_TITLE,
+      icon: 'information',
+      onSelected: () => void showWhatINeed(dialogs, state),
+      testID: 'menu-what-i-need',
+    });
+  }
   if (onShare !== undefined && state.offersEditingAids) {
     entries.push({
       title: 'Share as Picture',

@@ -7,6 +7,7 @@ import { type AppBarMenuEntry } from '../app/widgets';
 import { followUndoKeys } from '../platform/undo_keys';
 import { sharePicture } from '../platform/share';
 import { Dialogs, type DialogContext } from '../service/dialog_model';
+import { HttpException } from '../service/http_exception';
 import { Bracket64CWWidget } from './bracket_64_cw';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from './bracket_64_cw_layout';
 import { BracketStateController, BracketWidget } from './bracket_widgets';
@@ -14,6 +15,8 @@ import type { UserBracketState } from './bracket_user_model';
 import type { BracketSnapshot } from './pick_history';
 import { progressText } from './pick_progress';
 import { fillPicks } from './pick_rules';
+import { type PoolScoring, type TeamNeed, whatINeed } from './what_i_need';
+import { nextGameText, poolPointsTexts, poolScoringsOf } from './what_i_need_model';
 
 // The bracket screen's additions beside the diagram: the editing entries of its menu, the line at
 // its foot with the progress and unsaved state, the notice after a save, the undo keys on the web,
@@ -212,6 +215,73 @@ export function BracketPicture({ job }: { job: PictureJob }) {
   );
 }
 
+export const WHAT_I_NEED_TITLE = 'What I Need';
+
+/** The rows of "What I Need": each team, what it can still bring per pool, and its next game. */
+export function WhatINeedList({
+  needs,
+  pools,
+}: {
+  needs: readonly TeamNeed[];
+  pools: readonly PoolScoring[];
+}) {
+  if (needs.length === 0) {
+    return <Text variant="bodyMedium">None of the teams you picked has a game left to win.</Text>;
+  }
+  return (
+    <View testID="what-i-need-list">
+      {pools.length === 0 && (
+        <Text variant="bodyMedium" style={styles.needNote}>
+          This bracket is in none of your pools.
+        </Text>
+      )}
+      {needs.map((need) => (
+        <View key={need.team.id} style={styles.need} testID={`need-${need.team.position}`}>
+          <Text variant="titleSmall">{need.team.name}</Text>
+          {poolPointsTexts(need, pools).map((line) => (
+            <Text key={line} variant="bodyMedium">
+              {line}
+            </Text>
+          ))}
+          <Text variant="bodyMedium">Next: {nextGameText(need)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Opens "What I Need" for the bracket shown: fetches the player's pools of the tournament that
+ * hold the bracket, then lists what each picked team still alive can bring.
+ */
+export async function showWhatINeed(
+  dialogs: DialogContext,
+  state: UserBracketState,
+): Promise<void> {
+  const { bracket, games, firstRoundTeams } = state;
+  if (bracket === undefined || games === undefined || firstRoundTeams === undefined) return;
+  let pools: PoolScoring[];
+  try {
+    pools = await poolScoringsOf(bracket.id, bracket.tournamentId);
+  } catch (error) {
+    HttpException.handleHttpException(
+      dialogs,
+      error,
+      'Failed to retrieve pools.',
+      () => void showWhatINeed(dialogs, state),
+    );
+    return;
+  }
+  const needs = whatINeed(state.getPicks(), games, firstRoundTeams, pools);
+  Dialogs.show(dialogs, {
+    title: WHAT_I_NEED_TITLE,
+    content: <WhatINeedList needs={needs} pools={pools} />,
+    scrollable: true,
+    actions: [{ label: 'Ok', testID: 'what-i-need-ok' }],
+    testID: 'what-i-need-dialog',
+  });
+}
+
 const styles = StyleSheet.create({
   status: {
     position: 'absolute',
@@ -234,4 +304,6 @@ const styles = StyleSheet.create({
   },
   pictureTitle: { height: TITLE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   pictureText: { color: Traits.darkTextColor },
+  need: { paddingVertical: 6 },
+  needNote: { paddingBottom: 6 },
 });

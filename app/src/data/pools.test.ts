@@ -19,6 +19,7 @@ describe('Pool', () => {
         id: 7,
         name: 'Office Pool',
         points: [1, 2, 4, 8, 16, 32],
+        seedPoints: [1, 1, 1, 1, 1, 1],
         shareId: 'Xy7_k-2',
         subscriptionId: 31,
         tournamentId: 3,

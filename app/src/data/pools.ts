@@ -16,7 +16,11 @@ const poolShape = {
   points: intList,
   resultsBracketId: unkept(z.int()),
   rounds: unkept(z.int()),
-  seedPoints: unkept(intList),
+  /**
+   * Points per seed of the team for a correct pick, per round; kept for what a pick can still
+   * bring. Records made in code may leave it out (no seed scoring).
+   */
+  seedPoints: intList.transform((points): readonly number[] | undefined => points),
   shareId: z.string().optional(),
   /** Present when the player belongs through a subscription: the id to leave with. */
   subscriptionId: z

@@ -1,5 +1,4 @@
 import * as Clipboard from 'expo-clipboard';
-import html2canvas from 'html2canvas';
 
 import type { PictureSpec, ShareOutcome } from './types';
 
@@ -29,6 +28,8 @@ function canvasPng(canvas: HTMLCanvasElement): Promise<Blob> {
 
 export async function sharePicture(view: unknown, picture: PictureSpec): Promise<ShareOutcome> {
   const element = view as HTMLElement;
+  // Loaded on the first picture: most visits share none, and the page starts without it.
+  const { default: html2canvas } = await import('html2canvas');
   // Drawn at the picture's scale rather than drawn at the page's and stretched, so text stays sharp.
   const canvas = await html2canvas(element, {
     scale: picture.width / element.offsetWidth,

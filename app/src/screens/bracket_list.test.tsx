@@ -161,6 +161,28 @@ describe('the bracket list', () => {
     await waitFor(() => expect(currentRoute(harness)).toBe('MyHomePage'));
   });
 
+  it('shows under each name the picks made, the tie breaker and the champion picked', async () => {
+    const [empty, some, full] = await createBrackets('Empty', 'Some', 'Full');
+    const round0 = (count: number) =>
+      Array.from({ length: 32 }, (_, game) => (game < count ? 2 * game : -1));
+    const rest = [16, 8, 4, 2, 1].map((size) => new Array<number>(size).fill(-1));
+    await BracketRepository.save(some.id, [round0(3), ...rest], 0n);
+    // The upper team of every game.
+    const chalk = [32, 16, 8, 4, 2, 1].map((size, round) =>
+      Array.from({ length: size }, (_, slot) => slot * 2 ** (round + 1)),
+    );
+    const saved = await BracketRepository.save(full.id, chalk, 5n);
+    openList();
+    await waitFor(() => expect(rowNames()).toEqual(['Empty', 'Some', 'Full']));
+    const summary = (b: Bracket) => screen.getByTestId(`bracket-summary-${b.id}`);
+    expect(summary(empty)).toHaveTextContent('0 of 63 picks, no tie breaker');
+    expect(summary(some)).toHaveTextContent('3 of 63 picks, no tie breaker');
+    expect(saved.champion).toBeDefined();
+    expect(summary(full).props.children).toBe(
+      `63 of 63 picks, tie breaker 5\nChampion: ${saved.champion?.name}`,
+    );
+  });
+
   it('opens a row in the user bracket screen with the record, and takes back what it saved', async () => {
     const [first, second] = await createBrackets('First', 'Second');
     const harness = openList();

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { RootNavigation, ScreenProps } from '../app/routes';
 import { useServiceQuery } from '../app/use_service_query';
@@ -13,6 +14,7 @@ import {
   ScaffoldBuilder,
   TextInput,
 } from '../app/widgets';
+import { bracketSummary } from '../bracket/pick_progress';
 import { type Bracket, BracketRepository } from '../data/brackets';
 import type { Tournament } from '../data/tournament';
 import { useDialogs } from '../service/dialogs';
@@ -139,7 +141,8 @@ function BracketList({
       case 'bracket':
         return (
           <ListRow
-            title={item.bracket.name}
+            title={<BracketRowTitle bracket={item.bracket} />}
+            label={item.bracket.name}
             onPress={() => openBracket(item.bracket)}
             testID={`bracket-row-${item.bracket.id}`}
             trailing={
@@ -169,6 +172,22 @@ function BracketList({
       ? { title: 'No Brackets', message: 'Create a bracket to get started.' }
       : undefined;
   return <ListWithHint hint={hint}>{list}</ListWithHint>;
+}
+
+/** A row's name, and under it the picks made, the tie breaker and the champion picked. */
+function BracketRowTitle({ bracket }: { bracket: Bracket }) {
+  return (
+    <>
+      <Text variant="titleLarge" numberOfLines={1}>
+        {bracket.name}
+      </Text>
+      {bracket.picks !== undefined && (
+        <Text variant="bodyMedium" numberOfLines={2} testID={`bracket-summary-${bracket.id}`}>
+          {bracketSummary(bracket.picks, bracket.tieBreaker, bracket.champion)}
+        </Text>
+      )}
+    </>
+  );
 }
 
 /** Asks for a name and creates a bracket with it; the list is fetched again afterwards. */
