@@ -112,3 +112,27 @@ test('half a bracket picked, the rest filled by seed and undone, saved and share
   expect(bytes.length).toBeGreaterThan(50_000);
   await expect(page.getByTestId('bracket-picture')).toHaveCount(0);
 });
+
+test('a bracket of the tournament under way tells what its picked teams still need', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('get-started').click();
+  // The newest season's men's tournament has tipped off.
+  await page.getByRole('button', { name: /Mens$/ }).first().click();
+  await page.getByRole('button', { name: 'Standings', exact: true }).click();
+  await page.locator('[data-testid^="standing-"]').first().click();
+  await expect(page.getByTestId('slot-1-0')).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
+  // Nothing to change: no progress line's edits, no fill, but the picture and What I Need.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Fill by Seed' })).toHaveCount(0);
+  await page.getByRole('menuitem', { name: 'What I Need' }).click();
+  const dialog = page.getByTestId('what-i-need-dialog');
+  await expect(dialog.getByText('What I Need', { exact: true })).toBeVisible();
+  // Another player's bracket from the standings is in none of this player's pools.
+  await expect(dialog.getByText('This bracket is in none of your pools.')).toBeVisible();
+  await expect(dialog.getByText(/^Next: Round of/).first()).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(dialog).toBeHidden();
+});

@@ -17,6 +17,8 @@ export type UserBracketParams = {
   /** Whose games to fetch when `bracket` is not given; -1 when it is. */
   tournamentId: number;
   onSaved?: (bracket: Bracket) => void;
+  /** The player's own bracket in the pool this one was opened from, to mark where they differ. */
+  compareWith?: number;
 };
 
 /**

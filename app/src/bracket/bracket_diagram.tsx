@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 
 import { Bracket64CWWidget } from './bracket_64_cw';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from './bracket_64_cw_layout';
@@ -12,13 +12,17 @@ import { BracketStateController, BracketWidget } from './bracket_widgets';
  */
 export const BracketDiagram = memo(function BracketDiagram({
   controller,
+  overlay,
 }: {
   controller: BracketStateController;
+  /** Drawn over the diagram and moved with it; takes no touches. */
+  overlay?: ReactNode;
 }) {
   return (
     <BracketWidget controller={controller}>
       <BracketScrollableWidget width={CANVAS_WIDTH} height={CANVAS_HEIGHT}>
         <Bracket64CWWidget />
+        {overlay}
       </BracketScrollableWidget>
     </BracketWidget>
   );

@@ -23,6 +23,7 @@ import { type UserBracketHost, UserBracketState } from './bracket_user_model';
 import {
   BracketPicture,
   BracketStatusLine,
+  DifferingSlotMarks,
   editEntries,
   PictureJob,
   showWhatINeed,
@@ -171,6 +172,15 @@ function useBracketFetches(state: UserBracketState): void {
     inputs: ['bracket', bracketId],
     onData: (bracket) => state.setBracket(bracket),
   });
+  const { compareWith } = state.widget;
+  useServiceQuery({
+    fetch: () => BracketRepository.get(compareWith ?? -1),
+    failureText: 'Failed to retrieve bracket.',
+    refetchOnResume: 'never',
+    enabled: compareWith !== undefined,
+    inputs: ['own bracket', compareWith ?? -1],
+    onData: (own) => state.setOwnBracket(own),
+  });
   useServiceQuery({
     fetch: () => getGames(tournamentId),
     failureText: 'Failed to retrieve games.',
@@ -200,6 +210,7 @@ export function UserBracketView({
   useUndoKeys(state, state.offersEditingAids && state.editsAllowed);
   const dialogs = useDialogs();
   const [picture, setPicture] = useState<PictureJob | undefined>(undefined);
+  const comparison = state.comparison;
   const filled = state.bracket?.picks !== undefined && state.firstRoundTeams !== undefined;
   const share =
     filled && picture === undefined
@@ -219,8 +230,17 @@ export function UserBracketView({
         <View style={styles.body}>
           {picture !== undefined && <BracketPicture job={picture} />}
           <Background topPadding={0}>
-            <BracketDiagram controller={state.controller} />
-            {filled && state.offersEditingAids && <BracketStatusLine state={state} />}
+            <BracketDiagram
+              controller={state.controller}
+              overlay={
+                comparison === undefined ? undefined : (
+                  <DifferingSlotMarks slots={comparison.differing} />
+                )
+              }
+            />
+            {filled && state.offersEditingAids && (
+              <BracketStatusLine state={state} comparison={comparison} />
+            )}
           </Background>
           <SavedNotice key={state.savedAt?.getTime() ?? 0} at={state.savedAt} />
         </View>

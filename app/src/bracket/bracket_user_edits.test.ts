@@ -140,3 +140,21 @@ describe('quick fill', () => {
     expect(state.getPicks()[1][0]).toBe(-1);
   });
 });
+
+describe('a rival bracket', () => {
+  it('compares once the player’s own bracket is in, counting the differences still undecided', async () => {
+    const theirs = chalkPicks();
+    theirs[0][3] = 7;
+    theirs[5][0] = 32;
+    const state = await openScreen(makeBracket({ picks: theirs, isEditable: false }));
+    expect(state.comparison).toBeUndefined();
+    state.setOwnBracket(makeBracket({ picks: chalkPicks() }));
+    expect(state.comparison).toEqual({
+      differing: [
+        { round: 0, slot: 3 },
+        { round: 5, slot: 0 },
+      ],
+      undecided: 2,
+    });
+  });
+});

@@ -26,6 +26,7 @@ import { describedRegions } from './regions';
 import { type BracketSnapshot, PickHistory, type StepKind } from './pick_history';
 import { type PickProgress, progressOf } from './pick_progress';
 import { type FillMode, quickFill } from './quick_fill';
+import { comparePicks, type PickComparison } from './rival_compare';
 
 /** The title bar menu's actions. */
 export enum UserBracketAction {
@@ -108,6 +109,8 @@ export class UserBracketState {
   savedAt: Date | undefined;
   /** The bracket as the service holds it, so an undo back to it leaves nothing unsaved. */
   private savedSnapshot: BracketSnapshot | undefined;
+  /** The picks of the player's own bracket when this one is a rival's in a shared pool. */
+  private ownPicks: Picks | undefined;
   /** The picks a chance fill left, while a new draw may still replace it. */
   private lastChanceFill: Picks | undefined;
 
@@ -492,6 +495,23 @@ export class UserBracketState {
       saved.tieBreaker !== target.tieBreaker ||
       !samePicks(saved.picks, target.picks);
     this.rebuild();
+  }
+
+  // ---- a rival's bracket
+
+  /** Takes the player's own bracket to compare the shown one with. */
+  setOwnBracket(own: Bracket): void {
+    this.ownPicks = own.picks;
+    this.rebuild();
+  }
+
+  /** Where the shown bracket differs from the player's own, once both and the games are in. */
+  get comparison(): PickComparison | undefined {
+    const theirs = this._bracket?.picks;
+    if (this.ownPicks === undefined || theirs === undefined || this._games === undefined) {
+      return undefined;
+    }
+    return comparePicks(this.ownPicks, theirs, this._games);
   }
 
   /** Counts per round 0 to 5 of the picks the results confirm, as decimal text. */

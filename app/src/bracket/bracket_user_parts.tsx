@@ -9,12 +9,13 @@ import { sharePicture } from '../platform/share';
 import { Dialogs, type DialogContext } from '../service/dialog_model';
 import { HttpException } from '../service/http_exception';
 import { Bracket64CWWidget } from './bracket_64_cw';
-import { CANVAS_HEIGHT, CANVAS_WIDTH } from './bracket_64_cw_layout';
+import { CANVAS_HEIGHT, CANVAS_WIDTH, gameCellRect, teamSlotRects } from './bracket_64_cw_layout';
 import { BracketStateController, BracketWidget } from './bracket_widgets';
 import type { UserBracketState } from './bracket_user_model';
 import type { BracketSnapshot } from './pick_history';
 import { progressText } from './pick_progress';
 import { fillPicks } from './pick_rules';
+import { type PickSlot, comparisonText, type PickComparison } from './rival_compare';
 import { type PoolScoring, type TeamNeed, whatINeed } from './what_i_need';
 import { nextGameText, poolPointsTexts, poolScoringsOf } from './what_i_need_model';
 
@@ -68,15 +69,63 @@ export function useUndoKeys(state: UserBracketState, active: boolean): void {
   }, [state, active]);
 }
 
-/** The foot of the screen: how many picks are made, the tie breaker, and unsaved changes. */
-export function BracketStatusLine({ state }: { state: UserBracketState }) {
+/**
+ * The foot of the screen: how many picks are made, the tie breaker, and unsaved changes; on a
+ * rival's bracket, how many picks differ from the player's own.
+ */
+export function BracketStatusLine({
+  state,
+  comparison,
+}: {
+  state: UserBracketState;
+  comparison: PickComparison | undefined;
+}) {
   const progress = state.progress;
   return (
-    <View style={styles.status} pointerEvents="none" testID="bracket-status">
-      <Text variant="labelLarge" style={styles.statusText} accessibilityLiveRegion="polite">
+    <View style={styles.status} pointerEvents="none">
+      {comparison !== undefined && (
+        <Text variant="labelLarge" style={styles.statusText} testID="bracket-comparison">
+          {comparisonText(comparison)}
+        </Text>
+      )}
+      <Text
+        variant="labelLarge"
+        style={styles.statusText}
+        accessibilityLiveRegion="polite"
+        testID="bracket-status"
+      >
         {progressText(progress, state.tieBreaker)}
         {state.modified ? ` · ${UNSAVED_TEXT}` : ''}
       </Text>
+    </View>
+  );
+}
+
+/** Where a pick slot (round 0 to 5 of the picks) stands on the canvas. */
+function pickSlotRect({ round, slot }: PickSlot) {
+  const diagramRound = round + 1;
+  const cell = gameCellRect(diagramRound, slot >> 1);
+  const inCell = teamSlotRects(diagramRound)[diagramRound === 6 ? 0 : slot % 2];
+  return { x: cell.x + inCell.x, y: cell.y + inCell.y, width: inCell.width, height: inCell.height };
+}
+
+/** A ring around each slot where a rival's pick differs from the player's own. */
+export function DifferingSlotMarks({ slots }: { slots: readonly PickSlot[] }) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden testID="differing-marks">
+      {slots.map((slot) => {
+        const rect = pickSlotRect(slot);
+        return (
+          <View
+            key={`${slot.round}-${slot.slot}`}
+            testID={`differs-${slot.round + 1}-${slot.slot}`}
+            style={[
+              styles.differs,
+              { left: rect.x - 2, top: rect.y - 2, width: rect.width + 4, height: rect.height + 4 },
+            ]}
+          />
+        );
+      })}
     </View>
   );
 }
@@ -305,5 +354,6 @@ const styles = StyleSheet.create({
   pictureTitle: { height: TITLE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   pictureText: { color: Traits.darkTextColor },
   need: { paddingVertical: 6 },
+  differs: { position: 'absolute', borderWidth: 3, borderColor: '#c2185b', borderRadius: 4 },
   needNote: { paddingBottom: 6 },
 });

@@ -107,11 +107,19 @@ export type PlayerWidgetProps = PlayerRowData & {
   onSaved: (bracket: Bracket) => void;
   /** Shown at the row's end. */
   removeControl?: ReactNode;
+  /** The player's own bracket to compare this one with, when it is another player's. */
+  compareWith?: number;
   testID?: string;
 };
 
 /** One ranked bracket; tapping it opens the bracket. */
-export function PlayerWidget({ onSaved, removeControl, testID, ...row }: PlayerWidgetProps) {
+export function PlayerWidget({
+  onSaved,
+  removeControl,
+  compareWith,
+  testID,
+  ...row
+}: PlayerWidgetProps) {
   const navigation = useNavigation<RootNavigation>();
   const title = playerTitle(row);
   const open = () =>
@@ -119,6 +127,7 @@ export function PlayerWidget({ onSaved, removeControl, testID, ...row }: PlayerW
       bracketId: row.bracketId,
       tournamentId: row.tournamentId,
       onSaved,
+      compareWith,
     });
   return (
     <ListRow
@@ -280,6 +289,7 @@ function PoolMembers({
           <PlayerWidget
             {...playerRowOfPoolPlayer(player, pool.tournamentId)}
             onSaved={() => void _initPlayers()}
+            compareWith={player.isOwner ? undefined : players?.find((p) => p.isOwner)?.bracketId}
             testID={`player-${player.id}`}
             removeControl={
               player.isOwner ? (
