@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { isSigningKey } from './auth.js';
 import { SystemClock, type Clock } from './clock.js';
-import { openStorage, type Db } from './db.js';
+import { openStorage, type Db, type Storage } from './db.js';
 import {
   ApiError,
   clientErrorHandler,
@@ -67,6 +67,9 @@ export type RequestCounters = { accountRequests: number; sessionRequests: number
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The database through the query builder, on either engine. */
+    storage: Storage;
+    /** The SQLite handle, for the statements not yet written with the query builder. */
     db: Db;
     clock: Clock;
     live: LiveSimulation;
@@ -124,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.seed && isEmpty(db))
     seedDemoData(db, clock.now(), { demoPoolPassword: options.demoPoolPassword });
 
+  app.decorate('storage', storage);
   app.decorate('db', db);
   app.decorate('clock', clock);
   app.decorate('live', new LiveSimulation(db, clock, liveSpeed));

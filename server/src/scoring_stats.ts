@@ -2,7 +2,10 @@
 // round, and for every pairing of two teams how many brackets contain it and whom they pick.
 // The service keeps them as counts in the database (migration 004), changed with every bracket
 // write, so that answering them never counts a field.
+import type { Kysely } from 'kysely';
+
 import { statement, type Db } from './db.js';
+import type { Schema } from './schema.js';
 import {
   EMPTY,
   packStored,
@@ -248,42 +251,42 @@ export function recountPicks(db: Db, tournamentId: number): void {
 }
 
 /** The team's counts as the team-odds answer has them; before any bracket, all 0. */
-export function storedTeamOdds(
-  db: Db,
+export async function storedTeamOdds(
+  db: Kysely<Schema>,
   tournamentId: number,
   team: number,
-): { brackets: number; odds: number[] } {
-  const brackets =
-    statement<[number], { brackets: number }>(
-      db,
-      'SELECT brackets FROM pick_totals WHERE tournament_id = ?',
-    ).get(tournamentId)?.brackets ?? 0;
+): Promise<{ brackets: number; odds: number[] }> {
+  const total = await db
+    .selectFrom('pick_totals')
+    .select('brackets')
+    .where('tournament_id', '=', tournamentId)
+    .executeTakeFirst();
+  const reached = await db
+    .selectFrom('pick_reach')
+    .select(['round', 'brackets'])
+    .where('tournament_id', '=', tournamentId)
+    .where('team', '=', team)
+    .execute();
   const odds = new Array<number>(ROUND_COUNT).fill(0);
-  for (const row of statement<[number, number], { round: number; brackets: number }>(
-    db,
-    'SELECT round, brackets FROM pick_reach WHERE tournament_id = ? AND team = ?',
-  ).all(tournamentId, team)) {
-    odds[row.round] = row.brackets;
-  }
-  return { brackets, odds };
+  for (const row of reached) odds[row.round] = row.brackets;
+  return { brackets: total?.brackets ?? 0, odds };
 }
 
 /** The pairing's counts as gameOdds has them, read from the kept counts. */
-export function storedGameOdds(
-  db: Db,
+export async function storedGameOdds(
+  db: Kysely<Schema>,
   tournamentId: number,
   team: number,
   challenger: number,
-): { matchups: number; wins: number; losses: number } | null {
+): Promise<{ matchups: number; wins: number; losses: number } | null> {
   if (!validPairing(team, challenger)) return null;
   const teamIsTop = team < challenger;
-  const row = statement<
-    [number, number, number],
-    { matchups: number; top_wins: number; bottom_wins: number }
-  >(
-    db,
-    'SELECT matchups, top_wins, bottom_wins FROM pick_pairings' +
-      ' WHERE tournament_id = ? AND top = ? AND bottom = ?',
-  ).get(tournamentId, teamIsTop ? team : challenger, teamIsTop ? challenger : team);
+  const row = await db
+    .selectFrom('pick_pairings')
+    .select(['matchups', 'top_wins', 'bottom_wins'])
+    .where('tournament_id', '=', tournamentId)
+    .where('top', '=', teamIsTop ? team : challenger)
+    .where('bottom', '=', teamIsTop ? challenger : team)
+    .executeTakeFirst();
   return pairingOdds(teamIsTop, row?.matchups ?? 0, row?.top_wins ?? 0, row?.bottom_wins ?? 0);
 }

@@ -23,6 +23,7 @@ import { decodePicks, encodePicks, validatePicks } from '../src/picks.js';
 import { ENGINES, testDatabase, type TestStorage } from './engines.js';
 import { emptyPickLists, upperTeamPicks } from './helpers.js';
 import { Random } from '../src/random.js';
+import { storedGameOdds, storedTeamOdds } from '../src/scoring_stats.js';
 
 describe('database', () => {
   it('opens a SQLite file in WAL mode with full syncs and foreign keys, and migrates once', async () => {
@@ -198,7 +199,7 @@ describe('database', () => {
     assert.deepEqual(outcomes[1], outcomes[0]);
   });
 
-  it('counts the picks of brackets stored before the counts were kept, alike on both engines', async () => {
+  it('counts the picks of brackets stored before the counts were kept and answers from them, alike on both engines', async () => {
     const random = new Random('backfill');
     const brackets = Array.from({ length: 40 }, (_, i) => {
       const picks = Buffer.alloc(63, 255);
@@ -256,6 +257,20 @@ describe('database', () => {
               .selectAll()
               .orderBy(['tournament_id', 'top', 'bottom'])
               .execute(),
+            // and what the statistics answer reads from them
+            teamOdds: await Promise.all(
+              Array.from({ length: 64 }, (_, team) => storedTeamOdds(db, 1, team)),
+            ),
+            gameOdds: await Promise.all(
+              [
+                [0, 1],
+                [1, 0],
+                [0, 3],
+                [5, 4],
+                [0, 63],
+                [7, 7],
+              ].map(([team, challenger]) => storedGameOdds(db, 2, team, challenger)),
+            ),
           };
         }),
       ),
@@ -270,6 +285,8 @@ describe('database', () => {
       { tournament_id: 2, brackets: counted(2) },
     ]);
     assert.ok(counts[0].pairings.length > 32);
+    assert.ok(counts[0].teamOdds.some(({ odds }) => odds[5] > 0));
+    assert.ok(counts[0].gameOdds[0]!.matchups > 0);
     assert.deepEqual(counts[1], counts[0]);
   });
 

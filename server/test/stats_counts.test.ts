@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { listMigrations, migrate, openDatabase, openStorage, type Db } from '../src/db.js';
+import type { Kysely } from 'kysely';
+
+import { listMigrations, migrate, openStorage, type Db, type Storage } from '../src/db.js';
+import type { Schema } from '../src/schema.js';
 import { decodePicks, encodePicks, type Picks } from '../src/picks.js';
 import { Random } from '../src/random.js';
 import { packPicks, ROUND_COUNT, SLOT_COUNT, TEAM_COUNT } from '../src/scoring.js';
@@ -35,22 +38,19 @@ function somePicks(random: Random, blanks: number): Picks {
 }
 
 /** What the kept counts say, in the form buildPickStats has. */
-function keptCounts(db: Db, tournamentId: number) {
+async function keptCounts(db: Kysely<Schema>, tournamentId: number) {
   const reached = new Int32Array(TEAM_COUNT * ROUND_COUNT);
-  const teams = Array.from({ length: TEAM_COUNT }, (_, team) =>
-    storedTeamOdds(db, tournamentId, team),
+  const teams = await Promise.all(
+    Array.from({ length: TEAM_COUNT }, (_, team) => storedTeamOdds(db, tournamentId, team)),
   );
   teams.forEach(({ odds }, team) => odds.forEach((n, r) => (reached[team * ROUND_COUNT + r] = n)));
   const pairings = new Int32Array(TEAM_COUNT * TEAM_COUNT * 3);
-  for (const row of db
-    .prepare('SELECT * FROM pick_pairings WHERE tournament_id = ?')
-    .all(tournamentId) as {
-    top: number;
-    bottom: number;
-    matchups: number;
-    top_wins: number;
-    bottom_wins: number;
-  }[]) {
+  const rows = await db
+    .selectFrom('pick_pairings')
+    .selectAll()
+    .where('tournament_id', '=', tournamentId)
+    .execute();
+  for (const row of rows) {
     pairings.set(
       [row.matchups, row.top_wins, row.bottom_wins],
       (row.top * TEAM_COUNT + row.bottom) * 3,
@@ -73,18 +73,20 @@ function countedNow(db: Db, tournamentId: number) {
 // The pick counts kept per write against a count of what is stored.
 describe('kept pick counts', () => {
   let dir: string;
+  let storage: Storage;
   let db: Db;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'courtwise-counts-'));
-    db = await openDatabase(join(dir, 'counts.db'));
+    storage = await openStorage(join(dir, 'counts.db'));
+    db = storage.sqlite!;
     setUp(db);
   });
-  after(() => {
-    db.close();
+  after(async () => {
+    await storage.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('follow inserts, saves, moves and deletes, and leave results brackets out', () => {
+  it('follow inserts, saves, moves and deletes, and leave results brackets out', async () => {
     const random = new Random('counts');
     const ids: number[] = [];
     for (let step = 0; step < 300; step++) {
@@ -115,36 +117,36 @@ describe('kept pick counts', () => {
       }
     }
     for (const tournamentId of [1, 2]) {
-      assert.deepEqual(keptCounts(db, tournamentId), countedNow(db, tournamentId));
+      assert.deepEqual(await keptCounts(storage.db, tournamentId), countedNow(db, tournamentId));
     }
   });
 
-  it('answer game odds from the kept pairing in either order', () => {
+  it('answer game odds from the kept pairing in either order', async () => {
     const picks = somePicks(new Random('pairing'), 0);
     countedWrite(db, undefined, () => insert(db, 1, 1, picks));
     const [top, bottom] = [picks[0][0], picks[0][1]];
     const stats = countedNow(db, 1);
     const at = (top * TEAM_COUNT + bottom) * 3;
     const percent = (n: number) => Math.round((100 * n) / stats.pairings[at]);
-    assert.deepEqual(storedGameOdds(db, 1, top, bottom), {
+    assert.deepEqual(await storedGameOdds(storage.db, 1, top, bottom), {
       matchups: stats.pairings[at],
       wins: percent(stats.pairings[at + 1]),
       losses: percent(stats.pairings[at + 2]),
     });
-    assert.deepEqual(storedGameOdds(db, 1, bottom, top), {
+    assert.deepEqual(await storedGameOdds(storage.db, 1, bottom, top), {
       matchups: stats.pairings[at],
       wins: percent(stats.pairings[at + 2]),
       losses: percent(stats.pairings[at + 1]),
     });
-    assert.equal(storedGameOdds(db, 1, 5, 5), null);
+    assert.equal(await storedGameOdds(storage.db, 1, 5, 5), null);
   });
 
-  it('are counted afresh after writes made in bulk', () => {
+  it('are counted afresh after writes made in bulk', async () => {
     const random = new Random('bulk');
     for (let i = 0; i < 50; i++) insert(db, 2, 1, somePicks(random, random.int(0, 10)));
-    assert.notDeepEqual(keptCounts(db, 2), countedNow(db, 2));
+    assert.notDeepEqual(await keptCounts(storage.db, 2), countedNow(db, 2));
     recountPicks(db, 2);
-    assert.deepEqual(keptCounts(db, 2), countedNow(db, 2));
+    assert.deepEqual(await keptCounts(storage.db, 2), countedNow(db, 2));
   });
 
   it('are made by the migration for the brackets stored before it', async () => {
@@ -166,7 +168,10 @@ describe('kept pick counts', () => {
       }
       await migrate(storage);
       for (const tournamentId of [1, 2]) {
-        assert.deepEqual(keptCounts(older, tournamentId), countedNow(older, tournamentId));
+        assert.deepEqual(
+          await keptCounts(storage.db, tournamentId),
+          countedNow(older, tournamentId),
+        );
       }
     } finally {
       await storage.close();

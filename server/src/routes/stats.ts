@@ -77,12 +77,17 @@ export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { task, tournamentId, team } = request.query;
       checkTask(task);
-      const { db, fields } = request.server;
+      const { storage, fields } = request.server;
       const tournament = tournamentWithStatistics(request, tournamentId);
       if (!tournament) return [];
       const row = fields.scoring(tournament).teams[team];
       if (!row) return [];
-      return { id: row.id, tournamentId, team, ...storedTeamOdds(db, tournamentId, team) };
+      return {
+        id: row.id,
+        tournamentId,
+        team,
+        ...(await storedTeamOdds(storage.db, tournamentId, team)),
+      };
     },
   );
 
@@ -111,7 +116,7 @@ export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!tournament) return [];
       const { teams } = fields.scoring(tournament);
       if (!teams[team] || !teams[challenger] || team === challenger) return [];
-      const odds = storedGameOdds(db, tournamentId, team, challenger);
+      const odds = await storedGameOdds(request.server.storage.db, tournamentId, team, challenger);
       if (!odds) return [];
       // The game in which the two would meet: the round of the highest bit in which they differ.
       const round = 31 - Math.clz32(team ^ challenger);
