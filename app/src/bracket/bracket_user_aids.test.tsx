@@ -104,6 +104,33 @@ it('shares the whole diagram as a picture twice its size, named after the bracke
   await waitFor(() => expect(screen.queryByTestId('bracket-picture')).toBeNull());
 });
 
+it('compares a bracket with the player’s own: the differing slots ringed, and a line counting them', async () => {
+  const own = await BracketRepository.create('Own', TOURNAMENT);
+  const rival = await BracketRepository.create('Rival', TOURNAMENT);
+  const round0 = (winners: number[]) =>
+    Array.from({ length: 32 }, (_, game) => (game < winners.length ? winners[game] : -1));
+  const rest = [16, 8, 4, 2, 1].map((size) => new Array<number>(size).fill(-1));
+  await BracketRepository.save(own.id, [round0([0, 2, 4]), ...rest], 0n);
+  await BracketRepository.save(rival.id, [round0([1, 2, 5]), ...rest], 0n);
+  renderScreens(
+    [
+      { name: 'MyHomePage' },
+      {
+        name: 'UserBracketWidget',
+        params: { bracketId: rival.id, tournamentId: TOURNAMENT, compareWith: own.id },
+      },
+    ],
+    { screens: { UserBracketWidget } },
+  );
+  await waitFor(() =>
+    expect(screen.getByTestId('bracket-comparison')).toHaveTextContent(
+      '2 picks differ from your bracket, 2 still undecided',
+    ),
+  );
+  const rings = screen.getAllByTestId(/^differs-/, { includeHiddenElements: true });
+  expect(rings.map((ring) => ring.props.testID)).toEqual(['differs-1-0', 'differs-1-2']);
+});
+
 describe('texts', () => {
   it.each([
     ['Office Picks', 'Office-Picks.png'],
