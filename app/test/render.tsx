@@ -33,11 +33,14 @@ function testClient(): QueryClient {
   return client;
 }
 
-/** The whole app, from its root; `renderAgain` builds the root again, as a parent's update would. */
-export function renderApp(): { renderAgain(): void } {
+/**
+ * The whole app, from its root; `renderAgain` builds the root again, as a parent's update would.
+ * `queryClient` is the app's, for a test that watches its fetches.
+ */
+export function renderApp(): { renderAgain(): void; queryClient: QueryClient } {
   const client = testClient();
   const { rerender } = render(<MyApp queryClient={client} />);
-  return { renderAgain: () => rerender(<MyApp queryClient={client} />) };
+  return { renderAgain: () => rerender(<MyApp queryClient={client} />), queryClient: client };
 }
 
 /** `element` inside the app's providers; `renderAgain` puts another element there, same providers. */

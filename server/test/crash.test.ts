@@ -33,6 +33,16 @@ function randomPicks(random: Random): number[][] {
 type SaveState = { picks: string; tieBreaker: number };
 type Tracked = { bracketId: number; acknowledged: SaveState; inFlight?: SaveState };
 
+/** One run's load, as its workers see it. */
+type Load = {
+  /** Set just before the kill: from then on a failed request is the crash, not a fault. */
+  killing: boolean;
+  /** Set once the service is dead: the workers stop. */
+  stop: boolean;
+  acknowledged(worker: number): void;
+  failed(error: unknown): void;
+};
+
 /** One service's life: its players, their brackets, the pool, and what it acknowledged. */
 class Chain {
   readonly dir = mkdtempSync(join(tmpdir(), 'courtwise-crash-'));
@@ -90,10 +100,10 @@ class Chain {
   }
 
   /** Saves the tracked brackets over and over, one save in flight per bracket. */
-  private async saver(index: number, until: { stop: boolean }) {
+  private async saver(index: number, load: Load) {
     const tracked = this.saved[index];
     const token = this.tokens[index + 1];
-    while (!until.stop) {
+    while (!load.stop) {
       const picks = randomPicks(this.random);
       const state = { picks: JSON.stringify(picks), tieBreaker: this.random.int(0, 999) };
       tracked.inFlight = state;
@@ -108,16 +118,18 @@ class Chain {
         if (response.status !== 200) throw new Error(`save answered ${response.status}`);
         tracked.acknowledged = state;
         tracked.inFlight = undefined;
-      } catch {
+        load.acknowledged(index);
+      } catch (error) {
+        load.failed(error);
         return;
       }
     }
   }
 
   /** Creates brackets and enters them in the pool. */
-  private async entrant(index: number, until: { stop: boolean }) {
+  private async entrant(index: number, load: Load) {
     const token = this.tokens[1 + (index % SAVERS)];
-    while (!until.stop) {
+    while (!load.stop) {
       try {
         const bracket = await request(
           this.service,
@@ -129,6 +141,7 @@ class Chain {
         if (bracket.status !== 200) throw new Error(`bracket answered ${bracket.status}`);
         const bracketId = (bracket.json as { id: number }).id;
         this.created.push(bracketId);
+        load.acknowledged(SAVERS + index);
         const entry = await request(
           this.service,
           'POST',
@@ -138,23 +151,49 @@ class Chain {
         );
         if (entry.status !== 200) throw new Error(`entry answered ${entry.status}`);
         this.entries.push({ entryId: (entry.json as { id: number }).id, bracketId });
-      } catch {
+        load.acknowledged(SAVERS + index);
+      } catch (error) {
+        load.failed(error);
         return;
       }
     }
   }
 
-  /** Load, then SIGKILL at a random moment while requests are in flight. */
+  /**
+   * Load, then SIGKILL while requests are in flight: once every worker has had a write
+   * acknowledged in this run, after a random number of further acknowledgements. A request that
+   * fails before the kill fails the run. Either way every worker has ended when this returns.
+   */
   async crash() {
-    const until = { stop: false };
+    const unheard = new Set(Array.from({ length: SAVERS + ENTRANTS }, (_, i) => i));
+    let further = this.random.int(0, 3 * (SAVERS + ENTRANTS));
+    let settle!: (error?: unknown) => void;
+    const loaded = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    const load: Load = {
+      killing: false,
+      stop: false,
+      acknowledged(worker) {
+        unheard.delete(worker);
+        if (unheard.size === 0 && further-- <= 0) settle();
+      },
+      failed(error) {
+        if (!load.killing) settle(error);
+      },
+    };
     const workers = [
-      ...Array.from({ length: SAVERS }, (_, i) => this.saver(i, until)),
-      ...Array.from({ length: ENTRANTS }, (_, i) => this.entrant(i, until)),
+      ...Array.from({ length: SAVERS }, (_, i) => this.saver(i, load)),
+      ...Array.from({ length: ENTRANTS }, (_, i) => this.entrant(i, load)),
     ];
-    await new Promise((done) => setTimeout(done, this.random.int(100, 300)));
-    await kill(this.service);
-    until.stop = true;
-    await Promise.all(workers);
+    try {
+      await loaded;
+    } finally {
+      load.killing = true;
+      await kill(this.service);
+      load.stop = true;
+      await Promise.all(workers);
+    }
   }
 
   /** The database after the crash, opened the way the service opens it. */
@@ -176,6 +215,10 @@ class Chain {
           allowed.some((state) => JSON.stringify(state) === JSON.stringify(stored)),
           `bracket ${tracked.bracketId} lost an acknowledged save`,
         );
+        // An interrupted save may have been committed unanswered: what is stored is what the
+        // restarted service holds, and what the next run must keep unless it saves again.
+        tracked.acknowledged = stored;
+        tracked.inFlight = undefined;
       }
       const entry = db.prepare('SELECT bracket_id FROM pool_entries WHERE id = ? AND pool_id = ?');
       for (const { entryId, bracketId } of this.entries) {
@@ -212,7 +255,9 @@ describe('crash safety', () => {
   after(() => Promise.all(chains.map((chain) => chain.close())));
 
   it(`keeps every acknowledged write through ${CHAINS * RUNS_PER_CHAIN} kills`, async () => {
-    await Promise.all(
+    // Every chain runs to its end or its first failure before the test ends, so none is still
+    // starting a service when the services are stopped.
+    const outcomes = await Promise.allSettled(
       chains.map(async (chain) => {
         await chain.setUp();
         for (let run = 0; run < RUNS_PER_CHAIN; run++) {
@@ -225,5 +270,6 @@ describe('crash safety', () => {
         assert.ok(chain.saved.every((tracked) => tracked.acknowledged.tieBreaker >= 0));
       }),
     );
+    for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
   });
 });

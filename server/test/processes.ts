@@ -17,6 +17,12 @@ export type Service = {
   printed(pattern: RegExp): Promise<void>;
 };
 
+// A test file that ends early (a failed assertion, a crash) must not leave a service running.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 export async function startService(
   dbPath: string,
   signingKey: string,
@@ -35,6 +41,8 @@ export async function startService(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let output = '';
   const waiting = new Set<{ pattern: RegExp; resolve: () => void }>();
   const onData = (chunk: Buffer) => {
@@ -58,6 +66,7 @@ export async function startService(
     void printed(/running at http:\/\/127\.0\.0\.1:\d+\//).then(() =>
       resolveBase(/running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1]),
     );
+    child.once('error', reject);
   });
   return { child, base, printed };
 }

@@ -3,7 +3,8 @@
  */
 import '../../test/real_fetch';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { secureStoreValues } from '../../test/doubles/secure_store';
 import { openedUrls, urlOpenerDouble } from '../../test/doubles/url_opener';
@@ -22,6 +23,15 @@ beforeAll(async () => {
 });
 
 afterAll(() => service.close());
+
+/** Counts the fetches the app's screens begin from now on. */
+function countFetches(client: QueryClient): { readonly begun: number } {
+  const counted = { begun: 0 };
+  client.getQueryCache().subscribe((event) => {
+    if (event.type === 'updated' && event.action.type === 'fetch') counted.begun++;
+  });
+  return counted;
+}
 
 async function requestCounts() {
   const { accountRequests, sessionRequests } = await service.counters();
@@ -84,21 +94,32 @@ describe('the welcome screen', () => {
   });
 
   it('retries on resume after the failure dialog was closed without a retry', async () => {
+    let fetches: { readonly begun: number };
+    let begun: number;
     await service.stop();
     try {
       startTestRun(service);
-      renderApp();
+      fetches = countFetches(renderApp().queryClient);
       await screen.findByText('Connection Failed');
       fireEvent.press(screen.getByLabelText('Close modal'));
       expect(screen.queryByText('Connection Failed')).toBeNull();
+      begun = fetches.begun;
     } finally {
       await service.start();
     }
-    // Nothing happens by itself.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Nothing happens by itself: from the closed dialog to the resume (past the service's restart
+    // and a round trip to it) no fetch begins, and then the resume's is the one request.
+    const back = await requestCounts();
+    expect(fetches.begun).toBe(begun);
+    expect(screen.queryByText('Connection Failed')).toBeNull();
     expect(screen.getByText(WAITING)).toBeTruthy();
     pauseAndResume();
     expect(await screen.findByText('Get Started')).toBeTruthy();
+    expect(fetches.begun).toBe(begun + 1);
+    expect(await requestCounts()).toEqual({
+      accountRequests: back.accountRequests + 1,
+      sessionRequests: back.sessionRequests + 1,
+    });
   });
 
   it('after a refusal offers its own Retry, which reaches Get Started without a resume', async () => {
@@ -129,12 +150,16 @@ describe('the welcome screen', () => {
 
   it('does not fetch again on resume once a session is held', async () => {
     startTestRun(service);
-    renderApp();
+    const fetches = countFetches(renderApp().queryClient);
     await screen.findByText('Get Started');
+    const begun = fetches.begun;
     const before = await requestCounts();
     pauseAndResume();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The resume is handled without waiting on anything outside the app, so by the end of a round
+    // trip to the service a fetch it began would have begun (and, the session being held, would
+    // send no request: the counts alone could not tell).
     expect(await requestCounts()).toEqual(before);
+    expect(fetches.begun).toBe(begun);
   });
 
   it.each([
@@ -146,12 +171,12 @@ describe('the welcome screen', () => {
     openedUrls.length = 0;
     renderApp();
     fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
-    await waitFor(() => expect(openedUrls).toEqual(opened));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The press is handled in full without leaving the app (asking the platform, then opening),
+    // while Get Started waits for the service: once it shows, the press has had all its effect.
+    await screen.findByText('Get Started');
     expect(openedUrls).toEqual(opened);
     // Nothing is shown either way.
     expect(screen.queryByText(/Could not launch/)).toBeNull();
-    await screen.findByText('Get Started');
   });
 
   it('keeps the reason it could not open the privacy policy to itself', async () => {
