@@ -82,6 +82,49 @@ export function insertBracket(
   return Number(inserted.lastInsertRowid);
 }
 
+/** Saves a bracket's picks and tie breaker; run it inside a write (see countedWrite). */
+export function updateBracketPicks(
+  db: Db,
+  bracketId: number,
+  picks: Uint8Array,
+  tieBreaker: number,
+  nowMs: number,
+): void {
+  statement(db, 'UPDATE brackets SET picks = ?, tie_breaker = ?, updated_at = ? WHERE id = ?').run(
+    picks,
+    tieBreaker,
+    nowMs,
+    bracketId,
+  );
+}
+
+/** Deletes a bracket; its pool entries go with it (foreign keys cascade). */
+export function deleteBracket(db: Db, bracketId: number): void {
+  statement(db, 'DELETE FROM brackets WHERE id = ?').run(bracketId);
+}
+
+/** The ids of a player's brackets of one tournament. */
+export function playerBracketIds(db: Db, accountId: number, tournamentId: number): number[] {
+  return statement<[number, number], { id: number }>(
+    db,
+    'SELECT id FROM brackets WHERE account_id = ? AND tournament_id = ?',
+  )
+    .all(accountId, tournamentId)
+    .map((row) => row.id);
+}
+
+/** The names and tie breakers of the given brackets, by id (those that still exist). */
+export function bracketLabels(
+  db: Db,
+  ids: readonly number[],
+): Map<number, { id: number; name: string; tie_breaker: number | null }> {
+  const rows = statement<[string], { id: number; name: string; tie_breaker: number | null }>(
+    db,
+    'SELECT id, name, tie_breaker FROM brackets WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(JSON.stringify(ids));
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
 /**
  * Every player bracket of a tournament (the results bracket excluded), in id order, one row at a
  * time so that large fields need not sit in memory at once.

@@ -302,6 +302,59 @@ export function insertEntry(
     .immediate();
 }
 
+/** The pools of a tournament that the player created or joined, each with the player's subscription. */
+export function playerPools(
+  db: Db,
+  accountId: number,
+  tournamentId: number,
+): (PoolRow & { subscription_id: number | null })[] {
+  return statement<[number, number, number], PoolRow & { subscription_id: number | null }>(
+    db,
+    `SELECT p.*, s.id AS subscription_id FROM pools p
+     LEFT JOIN subscriptions s ON s.pool_id = p.id AND s.account_id = ?
+     WHERE p.tournament_id = ? AND (p.account_id = ? OR s.id IS NOT NULL)
+     ORDER BY p.id`,
+  ).all(accountId, tournamentId, accountId);
+}
+
+/** Deletes a pool; its subscriptions and entries go with it (foreign keys cascade). */
+export function deletePool(db: Db, poolId: number): void {
+  statement(db, 'DELETE FROM pools WHERE id = ?').run(poolId);
+}
+
+export function loadSubscription(db: Db, id: number): SubscriptionRow | undefined {
+  return statement<[number], SubscriptionRow>(db, 'SELECT * FROM subscriptions WHERE id = ?').get(
+    id,
+  );
+}
+
+/** Ends a membership; the member's brackets leave the pool with them. */
+export function deleteSubscription(db: Db, subscription: SubscriptionRow): void {
+  db.transaction(() => {
+    statement(
+      db,
+      `DELETE FROM pool_entries WHERE pool_id = ?
+       AND bracket_id IN (SELECT id FROM brackets WHERE account_id = ?)`,
+    ).run(subscription.pool_id, subscription.account_id);
+    statement(db, 'DELETE FROM subscriptions WHERE id = ?').run(subscription.id);
+  })();
+}
+
+export type PoolEntryRow = { id: number; pool_id: number; account_id: number };
+
+/** A pool entry with the owner of its bracket. */
+export function loadEntry(db: Db, id: number): PoolEntryRow | undefined {
+  return statement<[number], PoolEntryRow>(
+    db,
+    `SELECT e.id, e.pool_id, b.account_id FROM pool_entries e
+     JOIN brackets b ON b.id = e.bracket_id WHERE e.id = ?`,
+  ).get(id);
+}
+
+export function deleteEntry(db: Db, id: number): void {
+  statement(db, 'DELETE FROM pool_entries WHERE id = ?').run(id);
+}
+
 export function insertSubscription(
   db: Db,
   poolId: number,
@@ -334,10 +387,10 @@ export function poolJson(pool: PoolRow, tournament: TournamentRow, subscriptionI
     id: pool.id,
     name: pool.name,
     password: '',
-    points: rules.points,
+    points: [...rules.points],
     resultsBracketId: tournament.results_bracket_id,
     rounds: ROUND_GAME_COUNTS.length,
-    seedPoints: rules.seedPoints ?? NO_SEED_POINTS,
+    seedPoints: [...(rules.seedPoints ?? NO_SEED_POINTS)],
     shareId: pool.share_id,
     ...(subscriptionId !== undefined ? { subscriptionId } : {}),
     tournamentId: pool.tournament_id,

@@ -1,12 +1,7 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
 
-import {
-  checkCredentials,
-  createAccount,
-  openCappedSession,
-  verifySignature,
-  type Credentials,
-} from '../auth.js';
+import { checkCredentials, createAccount, openCappedSession, verifySignature } from '../auth.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 
 export type AuthRouteOptions = { signingKey: string; sessionSeconds: number };
@@ -31,7 +26,10 @@ function checkRequestTime(random: string, nowMs: number): void {
   }
 }
 
-const accountRoute: FastifyPluginAsync<AuthRouteOptions> = async (app, { signingKey }) => {
+const accountRoute: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRouteOptions }> = async (
+  app,
+  { signingKey },
+) => {
   // The signature covers the exact bytes received, so this route reads the body raw and parses
   // it only after the signature has been checked.
   app.removeAllContentTypeParsers();
@@ -91,8 +89,11 @@ const accountRoute: FastifyPluginAsync<AuthRouteOptions> = async (app, { signing
   );
 };
 
-const sessionRoute: FastifyPluginAsync<AuthRouteOptions> = async (app, { sessionSeconds }) => {
-  app.post<{ Body: Credentials }>(
+const sessionRoute: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRouteOptions }> = async (
+  app,
+  { sessionSeconds },
+) => {
+  app.post(
     '/auth/session',
     {
       onRequest: async (request) => {

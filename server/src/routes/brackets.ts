@@ -1,17 +1,20 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
 
 import { requirePlayer, signedIn } from '../auth.js';
 import {
   bracketJson,
   bracketSchema,
   bracketView,
+  deleteBracket,
   insertBracket,
   inPoolOf,
   playerBrackets,
   requireBracket,
+  updateBracketPicks,
   type BracketRow,
 } from '../brackets.js';
-import { batchedWrite, statement } from '../db.js';
+import { batchedWrite } from '../db.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 import { encodePicks, picksRequestSchema, validatePicks } from '../picks.js';
 import { checkVisibleName } from '../display_names.js';
@@ -84,10 +87,10 @@ async function mayRead(
 }
 
 /** The player's brackets: list, read, create, save and delete. All need a session. */
-export const bracketRoutes: FastifyPluginAsync = async (app) => {
+export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.addHook('onRequest', signedIn);
 
-  app.get<{ Params: { tournamentId: number } }>(
+  app.get(
     '/tournament/:tournamentId/brackets',
     {
       schema: {
@@ -107,7 +110,7 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { bracketId: number } }>(
+  app.get(
     '/bracket/:bracketId',
     { schema: { params: idParams('bracketId'), response: responses } },
     async (request) => {
@@ -123,7 +126,7 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { name: string; tournamentId: number } }>(
+  app.post(
     '/brackets',
     {
       schema: {
@@ -159,7 +162,7 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { bracketId: number }; Body: { picks: unknown; tieBreaker: unknown } }>(
+  app.put(
     '/bracket/:bracketId',
     {
       schema: {
@@ -195,17 +198,14 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
       // Saves arriving together share one commit.
       await batchedWrite(db, () =>
         countedWrite(db, bracket.id, () => {
-          statement(
-            db,
-            'UPDATE brackets SET picks = ?, tie_breaker = ?, updated_at = ? WHERE id = ?',
-          ).run(encodePicks(picks), tieBreaker, now, bracket.id);
+          updateBracketPicks(db, bracket.id, encodePicks(picks), tieBreaker, now);
         }),
       );
       return bracketJson(requireBracket(db, bracket.id), view, playerId, now);
     },
   );
 
-  app.delete<{ Params: { bracketId: number } }>(
+  app.delete(
     '/bracket/:bracketId',
     { schema: { params: idParams('bracketId'), response: responses } },
     async (request) => {
@@ -221,7 +221,7 @@ export const bracketRoutes: FastifyPluginAsync = async (app) => {
       );
       await batchedWrite(db, () =>
         countedWrite(db, bracket.id, () => {
-          statement(db, 'DELETE FROM brackets WHERE id = ?').run(bracket.id);
+          deleteBracket(db, bracket.id);
         }),
       );
       return answer;

@@ -3,9 +3,11 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ApiError, ErrorId } from '../errors.js';
 import { AbuseLimits, DEFAULT_LIMITS, type Limits } from '../ratelimit.js';
 import { FieldCache, type FieldCacheOptions } from '../scoring_cache.js';
+import { entryRoutes } from './entries.js';
 import { poolRoutes } from './pools.js';
 import { standingsRoutes } from './standings.js';
 import { statsRoutes } from './stats.js';
+import { subscriptionRoutes } from './subscriptions.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +49,8 @@ const poolService: FastifyPluginAsync<PoolServiceOptions> = async (app, options)
   );
   limitAccountCreation(app);
   await app.register(poolRoutes, { prefix: '/v2' });
+  await app.register(subscriptionRoutes, { prefix: '/v2' });
+  await app.register(entryRoutes, { prefix: '/v2' });
   await app.register(standingsRoutes, { prefix: '/v2' });
   await app.register(statsRoutes);
 };

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { ErrorId, sendError } from '../errors.js';
 
@@ -40,7 +40,10 @@ const HOUSE_ADVERT = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height
  * What the web host serves besides the app: the site-association files that let phones open
  * pool links in the app, and the house advert that the web banner shows.
  */
-export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
+export const siteRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: SiteOptions }> = async (
+  app,
+  options,
+) => {
   let houseAdvert = options.houseAdvert ?? true;
 
   app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
@@ -71,7 +74,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   });
 
   if (options.testHooks) {
-    app.post<{ Body: { shown: boolean } }>(
+    app.post(
       '/test/house-advert',
       {
         schema: {

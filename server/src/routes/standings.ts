@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyInstance } from 'fastify';
 
 import { optionalPlayer } from '../auth.js';
-import { statement, type Db } from '../db.js';
+import { bracketLabels, playerBracketIds } from '../brackets.js';
+import type { Db } from '../db.js';
 import { errorBodySchema } from '../errors.js';
 import { scoreTables } from '../pools.js';
 import { bearerHeaders, idParams } from '../schemas.js';
@@ -99,13 +100,9 @@ function rankField(db: Db, field: TournamentField, scoring: TournamentScoring): 
     const { points, possible } = scoreField(f.packed, f.codes, f.size, tables);
     const ranks = competitionRanks(points, f.live);
     const standingOf = (slots: number[]): Standing[] => {
-      const details = new Map(
-        statement<[string], { id: number; name: string; tie_breaker: number | null }>(
-          db,
-          'SELECT id, name, tie_breaker FROM brackets WHERE id IN (SELECT value FROM json_each(?))',
-        )
-          .all(JSON.stringify(slots.map((slot) => f.ids[slot])))
-          .map((row) => [row.id, row]),
+      const details = bracketLabels(
+        db,
+        slots.map((slot) => f.ids[slot]),
       );
       return slots.flatMap((slot) => {
         const bracketId = f.ids[slot];
@@ -185,14 +182,7 @@ export const standingsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
       const ranking = rankField(db, field, fields.scoring(tournament));
       if (viewerId === undefined) return ranking.top;
 
-      const own = new Set(
-        statement<[number, number], { id: number }>(
-          db,
-          'SELECT id FROM brackets WHERE account_id = ? AND tournament_id = ?',
-        )
-          .all(viewerId, tournament.id)
-          .map((row) => row.id),
-      );
+      const own = new Set(playerBracketIds(db, viewerId, tournament.id));
       const mark = (standing: Standing) =>
         own.has(standing.bracketId) ? { ...standing, isOwner: true } : standing;
       const below = [...own]
