@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expect, expectNoSeriousA11yViolations, service, test } from '../support/fixtures';
 
 // The latest scores of the tournament the service plays live, with the page's clock in the test's
-// hands: the countdown is stepped a second at a time while the games move on at the service.
+// hands: the countdown is stepped on while the games move on at the service.
 
 const LIVE_TOURNAMENT = 30;
 
@@ -21,6 +21,16 @@ async function openLatestScores(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Latest Scores' }).click();
 }
 
+/** Sends the page to the background and back, the way the browser tells a page its tab was hidden. */
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
 /** Moves the page's clock on by `ms`, firing the timers that fall due. */
 async function step(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
@@ -29,11 +39,10 @@ async function step(page: Page, ms: number): Promise<void> {
 test('the latest scores count down, refresh after 20 seconds and show the games moving on', async ({
   page,
 }) => {
+  const gamesPath = `/v2/tournament/${LIVE_TOURNAMENT}/games`;
   const gamesRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith(`/v2/tournament/${LIVE_TOURNAMENT}/games`)) {
-      gamesRequests.push(request.url());
-    }
+    if (request.url().endsWith(gamesPath)) gamesRequests.push(request.url());
   });
   await page.clock.install();
   await openLatestScores(page);
@@ -48,21 +57,32 @@ test('the latest scores count down, refresh after 20 seconds and show the games 
   expect(gamesRequests).toHaveLength(1);
   await expectNoSeriousA11yViolations(page);
 
-  // From here on the page's time moves only when the test moves it.
+  // From here on the page's time moves only when the test moves it. Coming back to the foreground
+  // fetches afresh and starts the one-second timer again, both at this instant, so each tick's
+  // countdown is known. The fetch is held until the screen shows it under way.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
-  // Find the tick at which the 15-second text first shows; no more than six ticks away.
-  for (let tick = 1; ; tick++) {
-    await step(page, 1_000);
-    const shown = await expect(status)
-      .toHaveText('Refreshing in about 15 seconds', { timeout: 1_000 })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (shown) break;
-    expect(tick).toBeLessThan(6);
-  }
-  // Each countdown text stands for five ticks of the one-second timer.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let heard!: () => void;
+  const held = new Promise<void>((resolve) => (heard = resolve));
+  await page.route(`**${gamesPath}`, async (route: Route) => {
+    heard();
+    await released;
+    await route.continue();
+  });
+  await hideAndShow(page);
+  await held;
+  await expect(status).toHaveText('Refreshing now');
+  release();
+  await expect(status).toHaveText('Refreshed seconds ago');
+  expect(gamesRequests).toHaveLength(2);
+
+  // The tick at 6 seconds is the first with less than 15 seconds left; each countdown text then
+  // stands for five ticks of the one-second timer.
+  await step(page, 5_000);
+  await expect(status).toHaveText('Refreshed seconds ago');
+  await step(page, 1_000);
+  await expect(status).toHaveText('Refreshing in about 15 seconds');
   await step(page, 4_000);
   await expect(status).toHaveText('Refreshing in about 15 seconds');
   await step(page, 1_000);
@@ -80,9 +100,9 @@ test('the latest scores count down, refresh after 20 seconds and show the games 
 
   await step(page, 4_000);
   await expect(status).toHaveText('Refreshing momentarily');
-  expect(gamesRequests).toHaveLength(1);
+  expect(gamesRequests).toHaveLength(2);
   await step(page, 1_000);
-  await expect.poll(() => gamesRequests.length).toBe(2);
+  await expect.poll(() => gamesRequests.length).toBe(3);
 
   await page.clock.resume();
   await expect(status).toHaveText('Refreshed seconds ago');
