@@ -56,12 +56,16 @@ class Chain {
   entries: { entryId: number; bracketId: number }[] = [];
   created: number[] = [];
 
-  constructor(seed: number) {
+  /** Settings of the service beyond the database and key (worker processes, say). */
+  readonly env: Record<string, string>;
+
+  constructor(seed: number, env: Record<string, string> = {}) {
     this.random = new Random(seed);
+    this.env = env;
   }
 
   async setUp() {
-    this.service = await startService(this.dbPath, this.signingKey);
+    this.service = await startService(this.dbPath, this.signingKey, this.env);
     for (let i = 0; i < SAVERS + 1; i++)
       this.tokens.push(await signIn(this.service, this.signingKey));
     const [creator, ...members] = this.tokens;
@@ -232,7 +236,7 @@ class Chain {
   }
 
   async restart() {
-    this.service = await startService(this.dbPath, this.signingKey);
+    this.service = await startService(this.dbPath, this.signingKey, this.env);
     const players = await request(
       this.service,
       'GET',
@@ -251,7 +255,11 @@ class Chain {
 }
 
 describe('crash safety', () => {
-  const chains = Array.from({ length: CHAINS }, (_, i) => new Chain(1000 + i));
+  // Half the services run as two worker processes on one port, all of them killed at once.
+  const chains = Array.from(
+    { length: CHAINS },
+    (_, i) => new Chain(1000 + i, i % 2 === 1 ? { COURTWISE_WORKERS: '2' } : {}),
+  );
   after(() => Promise.all(chains.map((chain) => chain.close())));
 
   it(`keeps every acknowledged write through ${CHAINS * RUNS_PER_CHAIN} kills`, async () => {

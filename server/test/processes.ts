@@ -2,6 +2,7 @@
 // need more than one process on one database or a process killed mid-write.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -71,10 +72,35 @@ export async function startService(
   return { child, base, printed };
 }
 
+/** The processes whose parent is `pid` (Linux: read from /proc). */
+export function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        // The parent's pid is the second field after the parenthesised command name.
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** SIGKILL for the service and, when it runs worker processes, for every one of them too. */
 export async function kill(service: Service) {
   if (service.child.exitCode !== null || service.child.signalCode !== null) return;
+  const workers = childrenOf(service.child.pid!);
   const exited = once(service.child, 'exit');
   service.child.kill('SIGKILL');
+  for (const pid of workers) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
   await exited;
 }
 

@@ -1,30 +1,14 @@
 // The service as several worker processes on one port (COURTWISE_WORKERS): any of them answers
 // any request of one game, and one that dies is replaced while the others go on serving.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { CURRENT_WOMEN, makeSigningKey } from './helpers.js';
-import { kill, request, signIn, startService, type Service } from './processes.js';
-
-/** The processes whose parent is `pid` (Linux: read from /proc). */
-function childrenOf(pid: number): number[] {
-  return readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((entry) => {
-      try {
-        // The parent's pid is the second field after the parenthesised command name.
-        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
+import { childrenOf, kill, request, signIn, startService, type Service } from './processes.js';
 
 /** A GET on a connection of its own, so that the cluster may hand it to any worker. */
 function getOnNewConnection(service: Service, path: string, token: string) {
@@ -47,18 +31,7 @@ describe('several worker processes', () => {
   const dir = mkdtempSync(join(tmpdir(), 'courtwise-workers-'));
   let service: Service | undefined;
   after(async () => {
-    if (service) {
-      // The workers go with the primary's SIGTERM; a SIGKILL would leave them behind.
-      const workers = childrenOf(service.child.pid!);
-      await kill(service);
-      for (const pid of workers) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }
-    }
+    if (service) await kill(service);
     rmSync(dir, { recursive: true, force: true });
   });
 
