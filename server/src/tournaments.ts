@@ -1,6 +1,9 @@
+import type { Kysely } from 'kysely';
+
 import { statement, type Db } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
 import { emptyPicks, type Picks } from './picks.js';
+import type { Schema } from './schema.js';
 
 export const ROUND_GAME_COUNTS = [32, 16, 8, 4, 2, 1] as const;
 /** The gameState flag of a game that is not drawn (a tournament with fewer than 64 teams). */
@@ -46,8 +49,16 @@ export type GameRow = {
   final: number;
 };
 
-export function listTournaments(db: Db): TournamentRow[] {
-  return statement<[], TournamentRow>(db, 'SELECT * FROM tournaments ORDER BY id').all();
+export function listTournaments(db: Kysely<Schema>): Promise<TournamentRow[]> {
+  return (
+    db
+      .selectFrom('tournaments')
+      .selectAll()
+      // Every tournament is made with its results bracket.
+      .$narrowType<{ results_bracket_id: number }>()
+      .orderBy('id')
+      .execute()
+  );
 }
 
 export function loadTournament(db: Db, id: number): TournamentRow | undefined {
@@ -91,16 +102,20 @@ export function loadGames(db: Db, tournamentId: number): GameRow[][] {
 }
 
 /** The id of the tournament's game at a round and position, if there is one. */
-export function findGameId(
-  db: Db,
+export async function findGameId(
+  db: Kysely<Schema>,
   tournamentId: number,
   round: number,
   position: number,
-): number | undefined {
-  return statement<[number, number, number], { id: number }>(
-    db,
-    'SELECT id FROM games WHERE tournament_id = ? AND round = ? AND position = ?',
-  ).get(tournamentId, round, position)?.id;
+): Promise<number | undefined> {
+  const game = await db
+    .selectFrom('games')
+    .select('id')
+    .where('tournament_id', '=', tournamentId)
+    .where('round', '=', round)
+    .where('position', '=', position)
+    .executeTakeFirst();
+  return game?.id;
 }
 
 /** The position of a finished game's winner (a tie goes to the lower team), else undefined. */

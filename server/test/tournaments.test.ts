@@ -10,6 +10,8 @@ import {
   startService,
   type TestService,
 } from './helpers.js';
+import { findGameId, listTournaments } from '../src/tournaments.js';
+import { ENGINES, testDatabase } from './engines.js';
 
 type Team = {
   description?: string | null;
@@ -206,6 +208,54 @@ describe('tournaments and games', () => {
       const response = await service.app.inject({ method: 'GET', url });
       assert.equal(response.statusCode, status);
       errorOf(response);
+    });
+  }
+});
+
+describe('tournaments store', () => {
+  for (const engine of ENGINES) {
+    it(`lists tournaments in id order and finds a game by round and position on ${engine}`, async () => {
+      const place = await testDatabase(engine);
+      const storage = await place.open();
+      try {
+        const { db } = storage;
+        await db
+          .insertInto('tournaments')
+          .values([
+            { id: 7, name: 'Later', start_time: 2_000_000_000, results_bracket_id: 70 },
+            { id: 3, name: 'Earlier', start_time: 1_000_000_000, results_bracket_id: 30 },
+          ])
+          .execute();
+        const { id: gameId } = await db
+          .insertInto('games')
+          .values({ tournament_id: 7, round: 2, position: 5, start_time: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(
+          (await listTournaments(db)).map((t) => [
+            t.id,
+            t.name,
+            t.start_time,
+            t.results_bracket_id,
+          ]),
+          [
+            [3, 'Earlier', 1_000_000_000, 30],
+            [7, 'Later', 2_000_000_000, 70],
+          ],
+        );
+        const cases: [number, number, number, number | undefined][] = [
+          [7, 2, 5, gameId],
+          [7, 2, 4, undefined],
+          [7, 1, 5, undefined],
+          [3, 2, 5, undefined],
+        ];
+        for (const [tournament, round, position, expected] of cases) {
+          assert.equal(await findGameId(db, tournament, round, position), expected);
+        }
+      } finally {
+        await storage.close();
+        await place.remove();
+      }
     });
   }
 });

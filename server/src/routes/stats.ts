@@ -111,16 +111,16 @@ export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { task, tournamentId, team, challenger } = request.query;
       checkTask(task);
-      const { db, fields } = request.server;
+      const { storage, fields } = request.server;
       const tournament = tournamentWithStatistics(request, tournamentId);
       if (!tournament) return [];
       const { teams } = fields.scoring(tournament);
       if (!teams[team] || !teams[challenger] || team === challenger) return [];
-      const odds = await storedGameOdds(request.server.storage.db, tournamentId, team, challenger);
+      const odds = await storedGameOdds(storage.db, tournamentId, team, challenger);
       if (!odds) return [];
       // The game in which the two would meet: the round of the highest bit in which they differ.
       const round = 31 - Math.clz32(team ^ challenger);
-      const gameId = findGameId(db, tournamentId, round, team >> (round + 1));
+      const gameId = await findGameId(storage.db, tournamentId, round, team >> (round + 1));
       if (gameId === undefined) return [];
       return { id: gameId, tournamentId, team, challenger, ...odds };
     },

@@ -22,7 +22,7 @@ export const tournamentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) =>
         response: { 200: { type: 'array', items: tournamentSchema }, '4xx': errorBodySchema },
       },
     },
-    async (request) => listTournaments(request.server.db).map(tournamentJson),
+    async (request) => (await listTournaments(request.server.storage.db)).map(tournamentJson),
   );
 
   app.get(
