@@ -244,28 +244,29 @@ describe('the champion cell', () => {
 });
 
 describe('accessibility', () => {
-  it('names every slot and makes it a button once the screen takes taps', async () => {
+  const activate = (node: ReactTestInstance) =>
+    act(() => node.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }));
+
+  it('names every slot by what it shows first and makes it a button once the screen takes taps', async () => {
     const { controller } = await renderDiagram();
     act(() => {
       controller.teamState[0][0]!.team = NHB;
       controller.teamState[0][0]!.score = 61;
     });
     expect(screen.queryAllByRole('button')).toEqual([]);
-    expect(slotView(0, 0).props.accessibilityLabel).toBe('North Harbor, seed 16, score 61');
+    const name = '16 NHB 61, North Harbor, seed 16, score 61, Round of 64, Region 1';
+    expect(slotView(0, 0).props.accessibilityLabel).toBe(name);
     const advanceTeam = jest.fn();
     act(() => {
       controller.advanceTeam = advanceTeam;
     });
-    // 127 slots; the middle rows only become buttons with onTapGame.
+    // The 127 slots; the middle rows and the champion label stay plain text.
     expect(screen.getAllByRole('button')).toHaveLength(127);
-    const slot = screen.getByRole('button', { name: 'North Harbor, seed 16, score 61' });
-    act(() => {
-      slot.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
-    });
+    activate(screen.getByRole('button', { name }));
     expect(advanceTeam).toHaveBeenCalledWith(0, 0);
   });
 
-  it('offers a game, the champion cell and the region controls as buttons with their handlers', async () => {
+  it('reaches the games and the champion cell through their slots, and the region controls', async () => {
     const { controller } = await renderDiagram();
     const onTapGame = jest.fn();
     const onTapRegion = jest.fn();
@@ -276,15 +277,10 @@ describe('accessibility', () => {
       controller.onTapRegion = onTapRegion;
       controller.describedRegions = [0, 2, 3];
     });
-    const activate = (name: string) =>
-      act(() =>
-        screen
-          .getByRole('button', { name })
-          .props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }),
-      );
-    activate('Championship game 1, Final');
-    activate('Champion');
-    activate('Donut Descriptions, region 3');
+    expect(screen.getByLabelText('Championship game 1, Final')).toBeTruthy();
+    activate(slotView(5, 1));
+    activate(slotView(6, 0));
+    activate(screen.getByRole('button', { name: 'Donut Descriptions, Region 3' }));
     expect(onTapGame.mock.calls).toEqual([
       [5, 0],
       [6, 0],
@@ -293,5 +289,41 @@ describe('accessibility', () => {
     // Only regions whose teams have descriptions get a control.
     expect(screen.getAllByText('Donut Descriptions')).toHaveLength(3);
     expect(screen.queryByRole('button', { name: 'Donut Descriptions, region 2' })).toBeNull();
+  });
+
+  it('groups the cells by region and round, then the final rounds', async () => {
+    await renderDiagram();
+    const group = (name: string) => screen.getByLabelText(name);
+    expect(within(group('Region 1')).getByTestId('game-0-7')).toBeTruthy();
+    expect(within(group('Round of 16, Region 2')).getByTestId('game-2-3')).toBeTruthy();
+    expect(within(group('Round of 64, Region 4')).queryByTestId('game-0-23')).toBeNull();
+    expect(within(group('Round of 64, Region 4')).getByTestId('game-0-24')).toBeTruthy();
+    const finals = within(group('Final rounds'));
+    for (const id of ['game-4-0', 'game-4-1', 'game-5-0', 'game-6-0'])
+      expect(finals.getByTestId(id)).toBeTruthy();
+  });
+
+  it('marks a slot pressed while its team has gone on, on a screen that takes picks', async () => {
+    const { controller } = await renderDiagram();
+    const pressed = (round: number, index: number) => slotView(round, index).props['aria-pressed'];
+    act(() => {
+      controller.teamState[0][6]!.team = NHB;
+      controller.teamState[0][7]!.team = YALE;
+      controller.teamState[1][3]!.team = NHB;
+    });
+    // Without picks the slots are no toggles.
+    expect(pressed(0, 6)).toBeUndefined();
+    act(() => {
+      controller.advanceTeam = () => undefined;
+    });
+    expect([pressed(0, 6), pressed(0, 7), pressed(1, 3)]).toEqual([true, false, false]);
+    const renders = countRenders();
+    act(() => {
+      controller.teamState[1][3]!.team = YALE;
+    });
+    expect([pressed(0, 6), pressed(0, 7)]).toEqual([false, true]);
+    // The slot written and the two whose pick it settles.
+    expect(renders.total()).toBe(3);
+    expect(pressed(6, 0)).toBeUndefined();
   });
 });

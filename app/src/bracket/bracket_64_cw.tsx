@@ -1,4 +1,13 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   Image,
   Platform,
@@ -13,7 +22,7 @@ import { Text } from 'react-native-paper';
 
 import { imageAsset } from '../app/images';
 import { Traits, useTraits } from '../app/traits';
-import { CHAMPION_ROUND } from '../data/rounds';
+import { CHAMPION_ROUND, ROUND_NAMES } from '../data/rounds';
 import { useBracketWidget, type BracketStateController } from './bracket_widgets';
 import { GameDecoration, TeamDecoration } from './decorations';
 import {
@@ -33,6 +42,7 @@ import {
 import {
   createDiagramModels,
   gameAccessibilityLabel,
+  regionName,
   teamSlotAccessibilityLabel,
   teamSlotName,
   tieBreakerLine,
@@ -42,8 +52,13 @@ import {
   type GameWidgetState,
   type TeamWidgetState,
 } from './cell_models';
+import { DiagramFocus } from './diagram_focus';
+import { isNavigationKey } from './diagram_navigation';
 import { dispatchTap, type TapTarget } from './viewport';
 import { useViewportReveal } from './viewport_reveal';
+
+const CELL_BORDER = 2;
+const CELL_PADDING = CELL_INSET - CELL_BORDER;
 
 /** Width of the part of a slot that a team's name may use when a score or mark stands beside it. */
 export const TEAM_NAME_CLIP_WIDTH = 96;
@@ -73,24 +88,30 @@ function useHandlers(): BracketStateController {
   return controller;
 }
 
+/** The diagram's roving keyboard focus, made with the diagram. */
+const DiagramFocusContext = createContext<DiagramFocus | undefined>(undefined);
+
+type KeyEvent = { key: string; preventDefault(): void; stopPropagation(): void };
+type FocusEvent = { target?: { matches?(selector: string): boolean } };
+
+/** A plain labelled element, for a part the screen takes no taps on. */
+function labelProps(label: string): ViewProps {
+  return Platform.OS === 'web'
+    ? { accessible: true, role: 'group', 'aria-label': label }
+    : { accessible: true, accessibilityRole: 'text', accessibilityLabel: label };
+}
+
 /**
  * Screen-reader and keyboard access to one tappable part: a button that does what a tap on it
- * does, or a plain labelled element when the screen takes no taps there. Pointer taps never
- * reach these views' handlers: the viewport hit-tests them.
+ * does. Pointer taps never reach these views' handlers: the viewport hit-tests them.
  */
-function accessProps(
+function buttonProps(
   controller: BracketStateController,
   label: string,
   target: TapTarget,
-  takesTaps: boolean,
-  reveal: (() => void) | undefined,
+  onKey?: (event: KeyEvent) => void,
 ): ViewProps {
   const activate = () => dispatchTap(controller, target);
-  if (!takesTaps) {
-    return Platform.OS === 'web'
-      ? { accessible: true, role: 'group', 'aria-label': label }
-      : { accessible: true, accessibilityRole: 'text', accessibilityLabel: label };
-  }
   const props: ViewProps = {
     accessible: true,
     role: 'button',
@@ -101,28 +122,25 @@ function accessProps(
     },
   };
   if (Platform.OS === 'web') {
-    // react-native-web passes these DOM handlers through to the element.
-    const web = props as Record<string, unknown>;
-    // Taken in the capture phase and stopped there: gesture-handler would otherwise turn the key
-    // into a tap at a made-up position of its own.
-    web.onKeyDownCapture = (event: {
-      key: string;
-      preventDefault(): void;
-      stopPropagation(): void;
-    }) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      event.stopPropagation();
-      activate();
+    // react-native-web passes these DOM handlers through to the element. Taken in the capture
+    // phase and stopped there: gesture-handler would otherwise turn the key into a tap at a
+    // made-up position of its own.
+    (props as Record<string, unknown>).onKeyDownCapture = (event: KeyEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        event.stopPropagation();
+        activate();
+        return;
+      }
+      onKey?.(event);
     };
-    // Only keyboard focus moves the canvas; a pointer that focuses a slot already sees it.
-    if (reveal) {
-      web.onFocus = (event: { target?: { matches?(selector: string): boolean } }) => {
-        if (event.target?.matches?.(':focus-visible') !== false) reveal();
-      };
-    }
   }
   return props;
+}
+
+/** Only keyboard focus moves the canvas; a pointer that focuses a part already sees it. */
+function revealOnKeyboardFocus(event: FocusEvent, reveal: (() => void) | undefined): void {
+  if (reveal && event.target?.matches?.(':focus-visible') !== false) reveal();
 }
 
 const ACTIVATE = [{ name: 'activate' as const }];
@@ -146,24 +164,47 @@ function HelpIcon() {
   );
 }
 
-/** One team slot; `canvasRect` is where it lies on the canvas, for keyboard focus. */
+const NO_SUBSCRIPTION = () => () => undefined;
+
+/**
+ * One team slot; `canvasRect` is where it lies on the canvas, for keyboard focus, and `winsInto`
+ * the slot its team goes on to, whose team tells whether this one is the player's pick.
+ */
 export const TeamWidget = memo(function TeamWidget({
   model,
   fill = false,
   canvasRect,
+  winsInto,
 }: {
   model: TeamWidgetState;
   /** The champion's slot takes the height its cell leaves it instead of one row. */
   fill?: boolean;
   canvasRect: Rect;
+  winsInto?: TeamWidgetState;
 }) {
   const controller = useHandlers();
   const reveal = useViewportReveal();
+  const focus = useContext(DiagramFocusContext);
+  const element = useRef<View>(null);
   useModel(model);
   const { round, position } = model;
   useEffect(() => {
     controller.setTeam(model, round, position);
   });
+  useEffect(
+    () => focus?.register(round, position, () => element.current?.focus()),
+    [focus, round, position],
+  );
+  const focusState = useSyncExternalStore(
+    focus?.subscribe ?? NO_SUBSCRIPTION,
+    () => focus?.stateOf(round, position) ?? 0,
+  );
+  // Where the slot picks (a tap advances its team), it is pressed while its team has gone on.
+  const picks = controller.advanceTeam !== undefined && winsInto !== undefined;
+  const pressed = useSyncExternalStore(
+    picks ? winsInto.subscribe : NO_SUBSCRIPTION,
+    () => picks && model.team !== undefined && winsInto.team?.id === model.team.id,
+  );
   renderProbe?.('team');
 
   const { team, score, decoration } = model;
@@ -219,17 +260,49 @@ export const TeamWidget = memo(function TeamWidget({
   const game = round === CHAMPION_ROUND ? 0 : position >> 1;
   const takesTaps = controller.advanceTeam !== undefined || controller.onTapGame !== undefined;
   const label = teamSlotAccessibilityLabel(model);
+  const slotStyle = [
+    fill ? styles.fillSlot : styles.slot,
+    round === CHAMPION_ROUND ? null : position % 2 === 0 ? styles.upperSlot : styles.lowerSlot,
+    focusState === 2 ? styles.focusRing : null,
+  ];
+  if (!takesTaps) {
+    return (
+      <View style={slotStyle} testID={`slot-${round}-${position}`} {...labelProps(label)}>
+        {body}
+      </View>
+    );
+  }
+  const access = buttonProps(
+    controller,
+    label,
+    { kind: 'team', round, slot: position, game },
+    (event) => {
+      if (!focus || !isNavigationKey(event.key)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      focus.move({ round, index: position }, event.key);
+    },
+  );
+  // react-native-web hands these to the DOM element, with the DOM's events.
+  const web: Record<string, unknown> =
+    Platform.OS === 'web'
+      ? {
+          onFocus: (event: FocusEvent) => {
+            focus?.focusedAt(round, position);
+            revealOnKeyboardFocus(event, reveal && (() => reveal(canvasRect)));
+          },
+          onBlur: () => focus?.blurredAt(round, position),
+        }
+      : {};
   return (
     <View
-      style={fill ? styles.fillSlot : styles.slot}
+      ref={element}
+      style={slotStyle}
       testID={`slot-${round}-${position}`}
-      {...accessProps(
-        controller,
-        label,
-        { kind: 'team', round, slot: position, game },
-        takesTaps,
-        reveal && (() => reveal(canvasRect)),
-      )}
+      tabIndex={focusState === 0 ? -1 : 0}
+      aria-pressed={picks ? pressed : undefined}
+      {...access}
+      {...web}
     >
       {body}
     </View>
@@ -243,16 +316,17 @@ function frameStyle(colors: ReturnType<typeof useTraits>, inProgress: boolean): 
   };
 }
 
-/** One game cell with its two team slots. */
+/** One game cell with its two team slots; `winsInto` is the slot its winner goes on to. */
 export const GameWidget = memo(function GameWidget({
   model,
   rect,
+  winsInto,
 }: {
   model: GameWidgetState;
   rect: Placed;
+  winsInto: TeamWidgetState;
 }) {
-  const controller = useHandlers();
-  const reveal = useViewportReveal();
+  const controller = useBracketWidget();
   const colors = useTraits();
   useModel(model);
   const { round, position } = model;
@@ -273,22 +347,15 @@ export const GameWidget = memo(function GameWidget({
       ]}
       testID={`game-${round}-${position}`}
     >
-      <TeamWidget model={top} canvasRect={rect.slots[0]} />
-      <View
-        style={styles.timeRow}
-        {...accessProps(
-          controller,
-          gameAccessibilityLabel(model),
-          { kind: 'game', round, position },
-          controller.onTapGame !== undefined,
-          reveal && (() => reveal(rect)),
-        )}
-      >
+      <TeamWidget model={top} canvasRect={rect.slots[0]} winsInto={winsInto} />
+      {/* A tap here reaches the game through the viewport; keys and screen readers reach it
+          through its slots, so the row only tells which game it is. */}
+      <View style={styles.timeRow} {...labelProps(gameAccessibilityLabel(model))}>
         <Text variant="bodyMedium" numberOfLines={1} style={styles.timeText}>
           {model.gameTime}
         </Text>
       </View>
-      <TeamWidget model={bottom} canvasRect={rect.slots[1]} />
+      <TeamWidget model={bottom} canvasRect={rect.slots[1]} winsInto={winsInto} />
     </View>
   );
 });
@@ -301,8 +368,7 @@ export const ChampionWidget = memo(function ChampionWidget({
   model: ChampionWidgetState;
   rect: Placed;
 }) {
-  const controller = useHandlers();
-  const reveal = useViewportReveal();
+  const controller = useBracketWidget();
   const colors = useTraits();
   useModel(model);
   useEffect(() => {
@@ -311,17 +377,9 @@ export const ChampionWidget = memo(function ChampionWidget({
   renderProbe?.('champion');
 
   const byLine = tieBreakerLine(model.tieBreaker);
-  const label = byLine ? `Champion, ${byLine}` : 'Champion';
-  const labelAccess = accessProps(
-    controller,
-    label,
-    { kind: 'game', round: CHAMPION_ROUND, position: 0 },
-    controller.onTapGame !== undefined,
-    reveal && (() => reveal(rect)),
-  );
   return (
     <View style={[rect.style, styles.cell, frameStyle(colors, false)]} testID="game-6-0">
-      <View style={styles.championRow} {...labelAccess}>
+      <View style={[styles.championRow, styles.upperSlot]}>
         <Text variant="bodyMedium" style={styles.championText}>
           Champion
         </Text>
@@ -331,44 +389,50 @@ export const ChampionWidget = memo(function ChampionWidget({
         fill
         canvasRect={byLine ? rect.slots[1] : rect.slots[0]}
       />
-      {byLine && (
-        <View style={styles.championRow} aria-hidden>
-          <Text variant="bodyMedium" style={styles.championText} aria-hidden>
+      {byLine ? (
+        <View style={[styles.championRow, styles.lowerSlot]}>
+          <Text variant="bodyMedium" style={styles.championText}>
             {byLine}
           </Text>
         </View>
+      ) : (
+        <View style={styles.championEnd} />
       )}
     </View>
   );
 });
 
 /**
- * A "Donut Descriptions" control for each region whose teams have descriptions, drawn in a free
- * corner of the canvas while the screen takes region taps. Like the cells, a tap reaches it through
- * the viewport's hit test.
+ * A region's "Donut Descriptions" control, drawn in a free corner of its quarter while the screen
+ * takes region taps and the region's teams have descriptions. Like the cells, a tap reaches it
+ * through the viewport's hit test.
  */
-const RegionControls = memo(function RegionControls() {
+const RegionControl = memo(function RegionControl({ region }: { region: number }) {
   const controller = useHandlers();
   const reveal = useViewportReveal();
-  return REGION_RECTS.map((rect, region) =>
-    controller.offersRegion(region) ? (
-      <View
-        key={region}
-        style={[rect.style, styles.regionControl]}
-        testID={`region-${region}`}
-        {...accessProps(
-          controller,
-          `Donut Descriptions, region ${region + 1}`,
-          { kind: 'region', region },
-          true,
-          reveal && (() => reveal(rect)),
-        )}
-      >
-        <Text variant="bodyMedium" style={styles.regionText} numberOfLines={1}>
-          Donut Descriptions
-        </Text>
-      </View>
-    ) : null,
+  if (!controller.offersRegion(region)) return null;
+  const rect = REGION_RECTS[region];
+  const web: Record<string, unknown> =
+    Platform.OS === 'web'
+      ? {
+          onFocus: (event: FocusEvent) =>
+            revealOnKeyboardFocus(event, reveal && (() => reveal(rect))),
+        }
+      : {};
+  return (
+    <View
+      style={[rect.style, styles.regionControl]}
+      testID={`region-${region}`}
+      {...buttonProps(controller, `Donut Descriptions, ${regionName(region)}`, {
+        kind: 'region',
+        region,
+      })}
+      {...web}
+    >
+      <Text variant="bodyMedium" style={styles.regionText} numberOfLines={1}>
+        Donut Descriptions
+      </Text>
+    </View>
   );
 });
 
@@ -413,7 +477,60 @@ function DiagramChild({ child, models }: { child: Child; models: DiagramModels }
   const { slot, rect } = child;
   if (slot.isConnector) return <Connector rect={rect} />;
   if (slot.isChampion) return <ChampionWidget model={models.champion} rect={rect} />;
-  return <GameWidget model={models.games[slot.round][slot.position]} rect={rect} />;
+  const next =
+    slot.round + 1 === CHAMPION_ROUND
+      ? models.champion.teamKeys[0]
+      : models.games[slot.round + 1][slot.position >> 1].teamKeys[slot.position & 1];
+  return <GameWidget model={models.games[slot.round][slot.position]} rect={rect} winsInto={next} />;
+}
+
+/**
+ * A labelled group for screen readers over the whole canvas; it draws nothing and leaves the
+ * children at their canvas places.
+ */
+function Group({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.layer} pointerEvents="box-none" role="group" aria-label={label}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The children grouped for screen readers, region by region and round by round, then the final
+ * rounds; nothing overlaps, so the order they are drawn in changes nothing on screen.
+ */
+type ChildGroups = {
+  regions: { label: string; rounds: { label: string; children: Child[] }[] }[];
+  finals: Child[];
+  connectors: Child[];
+};
+
+function groupChildren(children: Child[]): ChildGroups {
+  const find = (round: number, position: number) =>
+    children.find(({ slot }) => slot.round === round && slot.position === position)!;
+  const regions = [0, 1, 2, 3].map((region) => ({
+    label: regionName(region),
+    rounds: [0, 1, 2, 3].map((round) => {
+      const games = 8 >> round;
+      return {
+        label: `${ROUND_NAMES[round]}, ${regionName(region)}`,
+        children: Array.from({ length: games }, (_, k) => find(round, region * games + k)),
+      };
+    }),
+  }));
+  return {
+    regions,
+    finals: [find(4, 0), find(4, 1), find(5, 0), find(CHAMPION_ROUND, 0)],
+    connectors: children.filter(({ slot }) => slot.isConnector),
+  };
+}
+
+/** The team in slot (round, index) of a diagram's models. */
+function slotModel(models: DiagramModels, round: number, index: number): TeamWidgetState {
+  return round === CHAMPION_ROUND
+    ? models.champion.teamKeys[0]
+    : models.games[round][index >> 1].teamKeys[index & 1];
 }
 
 /**
@@ -421,37 +538,56 @@ function DiagramChild({ child, models }: { child: Child; models: DiagramModels }
  * the diagram, so whatever a screen sets on them survives any re-render.
  */
 export const Bracket64CWWidget = memo(function Bracket64CWWidget() {
-  const [{ models, children }] = useState(() => {
+  const [{ models, groups, focus }] = useState(() => {
     const layout = new Bracket64CWLayoutDelegate();
+    const made = createDiagramModels();
+    const children = layout
+      .performLayout(CHILD_ORDER)
+      .map(({ slot, ...rect }): Child => ({ slot, rect: placed(rect, cellSlots(slot)) }));
     return {
-      models: createDiagramModels(),
-      children: layout
-        .performLayout(CHILD_ORDER)
-        .map(({ slot, ...rect }): Child => ({ slot, rect: placed(rect, cellSlots(slot)) })),
+      models: made,
+      groups: groupChildren(children),
+      focus: new DiagramFocus((round, index) => slotModel(made, round, index).team?.id),
     };
   });
   renderProbe?.('diagram');
+  const draw = (child: Child) => (
+    <DiagramChild key={child.slot.key} child={child} models={models} />
+  );
   return (
-    <View style={styles.canvas}>
-      {children.map((child) => (
-        <DiagramChild key={child.slot.key} child={child} models={models} />
-      ))}
-      <RegionControls />
-    </View>
+    <DiagramFocusContext.Provider value={focus}>
+      <View style={styles.canvas}>
+        {groups.regions.map((region, k) => (
+          <Group key={region.label} label={region.label}>
+            {region.rounds.map((round) => (
+              <Group key={round.label} label={round.label}>
+                {round.children.map(draw)}
+              </Group>
+            ))}
+            <RegionControl region={k} />
+          </Group>
+        ))}
+        <Group label="Final rounds">{groups.finals.map(draw)}</Group>
+        {groups.connectors.map(draw)}
+      </View>
+    </DiagramFocusContext.Provider>
   );
 });
 
 const styles = StyleSheet.create({
   canvas: { width: CANVAS_WIDTH, height: CANVAS_HEIGHT },
+  // The cell's padding belongs to the rows beside it, so that a slot's element (and its focus
+  // ring) takes the cell's full width and its edge, as its hit area does.
   cell: {
-    borderWidth: 2,
-    padding: CELL_INSET - 2,
+    borderWidth: CELL_BORDER,
     justifyContent: 'center',
     alignItems: 'flex-start',
   },
+  layer: { position: 'absolute', left: 0, top: 0, width: CANVAS_WIDTH, height: CANVAS_HEIGHT },
   slot: {
     alignSelf: 'stretch',
-    height: TEAM_ROW_HEIGHT,
+    height: TEAM_ROW_HEIGHT + CELL_PADDING,
+    paddingHorizontal: CELL_PADDING,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -460,6 +596,7 @@ const styles = StyleSheet.create({
   fillSlot: {
     alignSelf: 'stretch',
     flex: 1,
+    paddingHorizontal: CELL_PADDING,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -483,13 +620,29 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   helpMark: { color: '#FFFFFF', fontSize: 13, lineHeight: 18, fontWeight: 'bold' },
-  timeRow: { alignSelf: 'stretch', height: GAME_TIME_ROW_HEIGHT, justifyContent: 'center' },
+  upperSlot: { paddingTop: CELL_PADDING },
+  lowerSlot: { paddingBottom: CELL_PADDING },
+  // At least 2 px and 3:1 on every theme's light cell fill, inside the slot so no neighbour hides it.
+  focusRing: {
+    outlineWidth: 3,
+    outlineStyle: 'solid',
+    outlineColor: '#000000',
+    outlineOffset: -3,
+  },
+  timeRow: {
+    alignSelf: 'stretch',
+    height: GAME_TIME_ROW_HEIGHT,
+    paddingHorizontal: CELL_PADDING,
+    justifyContent: 'center',
+  },
   timeText: { color: Traits.bracketPickColor, textAlign: 'center', lineHeight: 16 },
   championRow: {
     alignSelf: 'stretch',
-    height: CHAMPION_TEXT_ROW_HEIGHT,
+    height: CHAMPION_TEXT_ROW_HEIGHT + CELL_PADDING,
+    paddingHorizontal: CELL_PADDING,
     justifyContent: 'center',
   },
+  championEnd: { height: CELL_PADDING },
   championText: { color: Traits.bracketPickColor, textAlign: 'center' },
   connector: { backgroundColor: Traits.darkTextColor },
   regionControl: {

@@ -208,6 +208,27 @@ export function teamSlotRects(round: number, championHasTieBreakerLine = false):
 }
 
 /**
+ * Where a tap or touch counts for a cell's team slots (cell coordinates), top first: each slot's
+ * row widened to the cell's edges, so at twice the size a slot takes a 280 x 56 touch. The middle
+ * row between them stays the game's.
+ */
+export function teamHitRects(round: number, championHasTieBreakerLine = false): Rect[] {
+  const rows = teamSlotRects(round, championHasTieBreakerLine);
+  const widened = (top: number, bottom: number): Rect => ({
+    x: 0,
+    y: top,
+    width: CELL_WIDTH,
+    height: bottom - top,
+  });
+  if (round === CHAMPION_ROUND) {
+    const [row] = rows;
+    return [widened(row.y, championHasTieBreakerLine ? row.y + row.height : CELL_HEIGHT)];
+  }
+  const [upper, lower] = rows;
+  return [widened(0, upper.y + upper.height), widened(lower.y, CELL_HEIGHT)];
+}
+
+/**
  * A region's descriptions control stands over (or under) the region's outermost second-round game,
  * beside the first round's column: at scale 1 a phone of 320 points shows it whole once the canvas
  * is at that edge.

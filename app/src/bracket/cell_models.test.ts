@@ -5,6 +5,7 @@ import {
   createDiagramModels,
   GameWidgetState,
   gameAccessibilityLabel,
+  slotRegion,
   teamSlotAccessibilityLabel,
   teamSlotName,
   TeamWidgetState,
@@ -109,32 +110,70 @@ describe('tieBreakerLine', () => {
 describe('accessible names', () => {
   it.each([
     [
-      'a seeded team with a score, judged correct',
-      { round: 1, team: team(4, 'Dunmore'), score: '70', decoration: TeamDecoration.correct },
-      'Dunmore, seed 4, score 70, correct pick',
+      'a seeded team with a score, judged correct, in region 2',
+      {
+        round: 1,
+        position: 9,
+        team: team(4, 'Dunmore'),
+        score: '70',
+        decoration: TeamDecoration.correct,
+      },
+      '4 Dunmore 70, Dunmore, seed 4, score 70, Round of 32, Region 2, correct pick',
     ],
     [
-      'an unseeded team',
-      { round: 0, team: team(0, 'Yale'), score: undefined, decoration: TeamDecoration.none },
-      'Yale',
+      'an unseeded team, shown by its full name',
+      {
+        round: 0,
+        position: 63,
+        team: team(0, 'Yale'),
+        score: undefined,
+        decoration: TeamDecoration.none,
+      },
+      'Yale, Round of 64, Region 4',
     ],
     [
       'an open pick',
-      { round: 2, team: undefined, score: undefined, decoration: TeamDecoration.incomplete },
-      'no pick',
+      {
+        round: 3,
+        position: 3,
+        team: undefined,
+        score: undefined,
+        decoration: TeamDecoration.incomplete,
+      },
+      'No pick, Round of 8, Region 2',
+    ],
+    [
+      'an empty slot of a semi-final, which joins two regions',
+      { round: 4, position: 2, team: undefined, score: undefined, decoration: TeamDecoration.none },
+      'Empty, Semi-Finals',
     ],
     [
       'the champion',
       {
         round: 6,
+        position: 0,
         team: team(2, 'Ironwood'),
         score: undefined,
         decoration: TeamDecoration.speculate,
       },
-      'Champion, Ironwood, seed 2, speculated',
+      '2 Ironwood, Ironwood, seed 2, Champion, speculated',
     ],
   ])('name %s', (_, slot, expected) => {
     expect(teamSlotAccessibilityLabel(slot)).toBe(expected);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [0, 15, 0],
+    [0, 16, 1],
+    [0, 63, 3],
+    [1, 8, 1],
+    [2, 7, 1],
+    [3, 7, 3],
+    [4, 0, undefined],
+    [6, 0, undefined],
+  ])('puts slot (%d, %d) in region %s', (round, index, region) => {
+    expect(slotRegion(round, index)).toBe(region);
   });
 
   it('names a game by round and number with its time and state', () => {

@@ -170,22 +170,41 @@ const DECORATION_WORDS: Record<TeamDecoration, string | undefined> = {
   [TeamDecoration.incomplete]: undefined,
 };
 
-/** What a screen reader says for a slot: the team and seed, the score and the slot's state. */
+/** The region (0 to 3) a slot of rounds 0 to 3 belongs to; the later rounds join regions. */
+export function slotRegion(round: number, index: number): number | undefined {
+  return round <= 3 ? index >> (4 - round) : undefined;
+}
+
+/** A region's name for the screen reader: regions are numbered, top left first, as laid out. */
+export function regionName(region: number): string {
+  return `Region ${region + 1}`;
+}
+
+/**
+ * What a screen reader says for a slot: first what the slot shows (seed and short name, and the
+ * score), then the team's full name and seed, the score, the round and region, and its state.
+ */
 export function teamSlotAccessibilityLabel(slot: {
   readonly round: number;
+  readonly position: number;
   readonly team: Team | undefined;
   readonly score: string | undefined;
   readonly decoration: TeamDecoration;
 }): string {
   const parts: string[] = [];
-  if (slot.round === CHAMPION_ROUND) parts.push('Champion');
   const team = slot.team;
   if (team) {
-    parts.push(team.seed >= 1 ? `${team.name}, seed ${team.seed}` : team.name);
+    parts.push(
+      slot.score === undefined ? teamSlotName(team) : `${teamSlotName(team)} ${slot.score}`,
+    );
+    if (team.seed >= 1) parts.push(team.name, `seed ${team.seed}`);
   } else {
-    parts.push(slot.decoration === TeamDecoration.incomplete ? 'no pick' : 'empty');
+    parts.push(slot.decoration === TeamDecoration.incomplete ? 'No pick' : 'Empty');
   }
   if (slot.score !== undefined) parts.push(`score ${slot.score}`);
+  parts.push(slot.round === CHAMPION_ROUND ? 'Champion' : ROUND_NAMES[slot.round]);
+  const region = slotRegion(slot.round, slot.position);
+  if (region !== undefined) parts.push(regionName(region));
   const state = DECORATION_WORDS[slot.decoration];
   if (state) parts.push(state);
   return parts.join(', ');

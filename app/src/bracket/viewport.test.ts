@@ -197,8 +197,11 @@ describe('hitTest', () => {
     ['the top slot', 30, 20, { kind: 'team', round: 0, slot: 0, game: 0 }],
     ['the bottom slot', 30, 60, { kind: 'team', round: 0, slot: 1, game: 0 }],
     ['the middle row', 30, 40, { kind: 'game', round: 0, position: 0 }],
-    ['the frame beside a slot', 9, 20, { kind: 'game', round: 0, position: 0 }],
-    ['the last pixel row of the cell', 30, 79, { kind: 'game', round: 0, position: 0 }],
+    // A slot's hit area is its row widened to the cell's edges.
+    ['the frame beside a slot', 8, 20, { kind: 'team', round: 0, slot: 0, game: 0 }],
+    ['the frame above the top slot', 30, 8, { kind: 'team', round: 0, slot: 0, game: 0 }],
+    ['the last pixel row of the cell', 30, 79, { kind: 'team', round: 0, slot: 1, game: 0 }],
+    ['the middle row beside the time', 9, 37, { kind: 'game', round: 0, position: 0 }],
     ['the gap between two cells', 30, 81, undefined],
     ['just past the right edge', 148, 20, undefined],
     [
@@ -209,6 +212,7 @@ describe('hitTest', () => {
     ],
     ['the champion slot', 600, 426 + 40, { kind: 'team', round: 6, slot: 0, game: 0 }],
     ['the champion label', 600, 426 + 12, { kind: 'game', round: 6, position: 0 }],
+    ['the frame under the champion', 600, 426 + 71, { kind: 'team', round: 6, slot: 0, game: 0 }],
     ['the championship middle row', 600, 502 + 36, { kind: 'game', round: 5, position: 0 }],
   ])('finds %s', (_, x, y, expected) => {
     expect(hitTest(controller, { x: 0, y: 0, scale: 1 }, x, y)).toEqual(expected);

@@ -9,7 +9,7 @@ import {
   CANVAS_WIDTH,
   gameCellRect,
   regionControlRect,
-  teamSlotRects,
+  teamHitRects,
   type Rect,
 } from './bracket_64_cw_layout';
 import { ChampionWidgetState, tieBreakerLine } from './cell_models';
@@ -243,7 +243,7 @@ export function hitTest(
       const inCellY = canvas.y - box.y;
       const byLine =
         cell instanceof ChampionWidgetState && tieBreakerLine(cell.tieBreaker) !== undefined;
-      const slots = teamSlotRects(round, byLine).slice(0, cell.teamKeys.length);
+      const slots = teamHitRects(round, byLine).slice(0, cell.teamKeys.length);
       const hit = slots.findIndex((rect) => contains(rect, inCellX, inCellY));
       if (hit >= 0) return { kind: 'team', round, slot: 2 * position + hit, game: position };
       return { kind: 'game', round, position };
