@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { sameTeamAs } from '../support/slots';
 import { expect, expectNoSeriousA11yViolations, test } from '../support/fixtures';
 
 // The player's brackets in Chromium against the local service: making one, filling all 63 picks by
@@ -38,7 +39,7 @@ const slot = (page: Page, round: number, index: number) =>
 
 /** Waits until the screen has written the picks into the diagram. */
 async function waitForFill(page: Page): Promise<void> {
-  await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
+  await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
 }
 
 /** Clicks a slot where it shows on screen (the viewport hit-tests the click). */
@@ -59,7 +60,7 @@ async function fillByClicking(page: Page): Promise<void> {
       if (round < 5) {
         await expect(slot(page, round + 1, index >> 1)).toHaveAttribute(
           'aria-label',
-          (await label(page, round, index))!,
+          sameTeamAs(await label(page, round, index)),
         );
       }
     }
@@ -87,7 +88,8 @@ test('a bracket is made, filled by clicking, saved, reopened with its picks and 
   await page.getByLabel('Points').pressSequentially('1a4');
   await expect(page.getByLabel('Points')).toHaveValue('14');
   await page.getByTestId('tie-breaker-ok').click();
-  await expect(page.getByRole('button', { name: 'Champion, by 14' })).toBeVisible();
+  await expect(slot(page, 6, 0)).toHaveAttribute('aria-label', /, Champion, by 14$/);
+  await expect(page.getByTestId('game-6-0').getByText('by 14', { exact: true })).toBeVisible();
 
   const champion = await label(page, 6, 0);
   const picks = await Promise.all(
@@ -95,7 +97,7 @@ test('a bracket is made, filled by clicking, saved, reopened with its picks and 
       Array.from({ length: 64 >> round }, (_, index) => label(page, round, index)),
     ),
   );
-  expect(picks.filter((pick) => /^(empty|no pick)$/.test(pick!))).toEqual([]);
+  expect(picks.filter((pick) => /^(empty|no pick),/.test(pick!))).toEqual([]);
 
   const saved = page.waitForResponse((r) => r.request().method() === 'PUT' && r.ok());
   await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -106,7 +108,8 @@ test('a bracket is made, filled by clicking, saved, reopened with its picks and 
   await page.getByRole('button', { name: 'Clicked Through', exact: true }).click();
   await waitForFill(page);
   await expect(slot(page, 6, 0)).toHaveAttribute('aria-label', champion!);
-  await expect(page.getByRole('button', { name: 'Champion, by 14' })).toBeVisible();
+  await expect(slot(page, 6, 0)).toHaveAttribute('aria-label', /, Champion, by 14$/);
+  await expect(page.getByTestId('game-6-0').getByText('by 14', { exact: true })).toBeVisible();
   const reopened = await Promise.all(
     [1, 2, 3, 4, 5].flatMap((round) =>
       Array.from({ length: 64 >> round }, (_, index) => label(page, round, index)),
@@ -151,7 +154,7 @@ test('leaving with unsaved changes asks first, from the back button and from the
   await page.getByRole('button', { name: 'Left Behind', exact: true }).click();
   await waitForFill(page);
   // "Discard" saved nothing.
-  await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', /^(empty|no pick)$/);
+  await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', /^(empty|no pick),/);
   await clickSlot(page, 0, 1);
   const picked = await label(page, 1, 0);
   await page.goBack();

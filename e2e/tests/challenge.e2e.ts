@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from '../support/fixtures';
+import { sameTeamAs } from '../support/slots';
 import { expect, test } from '../support/tls_site';
 
 // The donut challenge (tournament 32) in Chromium, on the HTTPS site where pool links work: the
@@ -34,7 +35,7 @@ async function pickRounds(page: Page, from: number, to: number): Promise<void> {
       await clickSlot(page, round, index);
       await expect(slot(page, round + 1, index >> 1)).toHaveAttribute(
         'aria-label',
-        (await label(page, round, index))!,
+        sameTeamAs(await label(page, round, index)),
       );
     }
   }
@@ -97,7 +98,7 @@ test('a challenge bracket is entered under the instructions, submitted complete 
   await expect(page.getByRole('heading', { name: BRACKET })).toBeVisible();
 
   // The descriptions the instructions speak of, for a region, from a control whose text is whole.
-  const region = page.getByRole('button', { name: 'Donut Descriptions, region 2' });
+  const region = page.getByRole('button', { name: 'Donut Descriptions, Region 2' });
   const { shown, needed } = await region
     .getByText('Donut Descriptions', { exact: true })
     .evaluate((text) => ({ shown: text.clientWidth, needed: text.scrollWidth }));
@@ -127,10 +128,7 @@ test('a challenge bracket is entered under the instructions, submitted complete 
 
   // The champion: no tie breaker is asked for.
   await clickSlot(page, 5, 1);
-  await expect(slot(page, 6, 0)).toHaveAttribute(
-    'aria-label',
-    `Champion, ${await label(page, 5, 1)}`,
-  );
+  await expect(slot(page, 6, 0)).toHaveAttribute('aria-label', sameTeamAs(await label(page, 5, 1)));
   await expect(page.getByTestId('tie-breaker-dialog')).toHaveCount(0);
   const champion = await label(page, 6, 0);
 

@@ -70,7 +70,7 @@ test('the first visit draws the shell, then runs the compressed app within its p
   await page.getByTestId('get-started').click();
   await page.getByRole('button', { name: /Mens$/ }).first().click();
   await page.getByRole('button', { name: 'Results Bracket' }).click();
-  await expect(page.getByTestId('slot-0-0')).not.toHaveAttribute('aria-label', 'empty');
+  await expect(page.getByTestId('slot-0-0')).not.toHaveAttribute('aria-label', /^empty,/);
   expect(violations).toEqual([]);
 });
 

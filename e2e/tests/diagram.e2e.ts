@@ -68,7 +68,7 @@ async function openResults(page: Page): Promise<GameJson[][]> {
   const games = (await (await gamesResponse).json()) as GameJson[][];
   // The screen has filled the cells once the first slot names its team.
   await expect(page.getByTestId('slot-0-0')).toHaveAttribute('aria-label', /\w/);
-  await expect(page.getByTestId('slot-0-0')).not.toHaveAttribute('aria-label', 'empty');
+  await expect(page.getByTestId('slot-0-0')).not.toHaveAttribute('aria-label', /^empty,/);
   return games;
 }
 

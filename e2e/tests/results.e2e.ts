@@ -38,7 +38,7 @@ async function openResults(page: Page): Promise<void> {
   await page.getByTestId('get-started').click();
   await page.getByRole('button', { name: `${year} Mens` }).click();
   await page.getByRole('button', { name: 'Results Bracket' }).click();
-  await expect(page.getByTestId('slot-0-0')).not.toHaveAttribute('aria-label', 'empty');
+  await expect(page.getByTestId('slot-0-0')).not.toHaveAttribute('aria-label', /^empty,/);
 }
 
 /** The middle row of game (round, position): its name says which game, its time and state. */

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { sameTeamAs, slotTeam } from '../support/slots';
 import { expect, expectNoSeriousA11yViolations, service, test } from '../support/fixtures';
 
 // Speculation in Chromium against the local service. On this season's men's tournament, under way,
@@ -53,10 +54,9 @@ async function joinDemoPool(page: Page): Promise<void> {
 async function pickUpperTeams(page: Page): Promise<void> {
   for (let game = 0; game < GAMES; game++) {
     await clickSlot(page, 0, 2 * game);
-    const team = (await label(page, 0, 2 * game))!;
     await expect(slot(page, 1, game)).toHaveAttribute(
       'aria-label',
-      new RegExp(`^${team.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+      sameTeamAs(await label(page, 0, 2 * game)),
     );
   }
 }
@@ -95,9 +95,9 @@ test('a decided result stays; speculated games rank the pool as if they were off
     await expectNoSeriousA11yViolations(page);
     await introduction.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('heading', { name: 'Speculate' })).toBeVisible();
-    await expect(slot(page, 1, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
+    await expect(slot(page, 1, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
     const winner = await label(page, 1, 0);
-    await clickSlot(page, 0, winner === (await label(page, 0, 0)) ? 1 : 0);
+    await clickSlot(page, 0, slotTeam(winner) === slotTeam(await label(page, 0, 0)) ? 1 : 0);
     await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', winner!);
     await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
@@ -109,7 +109,7 @@ test('a decided result stays; speculated games rank the pool as if they were off
     await expect(page.getByRole('heading', { name: DEMO_POOL })).toBeVisible();
     await enterNewBracket(page);
     await ownRow(page, 1).click();
-    await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
+    await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
     await pickUpperTeams(page);
     const saved = page.waitForResponse((r) => r.request().method() === 'PUT' && r.ok());
     await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -121,7 +121,7 @@ test('a decided result stays; speculated games rank the pool as if they were off
 
     // The same games speculated; the introduction does not come again.
     await page.getByRole('button', { name: 'Speculate', exact: true }).click();
-    await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
+    await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
     await expect(page.getByText(INTRODUCTION)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
     await pickUpperTeams(page);
@@ -157,8 +157,8 @@ test('a decided result stays; speculated games rank the pool as if they were off
     // Leaving asks nothing and drops the speculation.
     await back(page);
     await page.getByRole('button', { name: 'Speculate', exact: true }).click();
-    await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
-    await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', /^(empty|no pick)$/);
+    await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
+    await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', /^(empty|no pick),/);
   } finally {
     await service.hook('live', { running: true });
   }

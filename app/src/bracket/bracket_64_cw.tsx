@@ -175,12 +175,15 @@ export const TeamWidget = memo(function TeamWidget({
   fill = false,
   canvasRect,
   winsInto,
+  tieBreaker,
 }: {
   model: TeamWidgetState;
   /** The champion's slot takes the height its cell leaves it instead of one row. */
   fill?: boolean;
   canvasRect: Rect;
   winsInto?: TeamWidgetState;
+  /** The champion cell's tie-breaker line, which the champion's name ends with. */
+  tieBreaker?: string;
 }) {
   const controller = useHandlers();
   const reveal = useViewportReveal();
@@ -259,7 +262,9 @@ export const TeamWidget = memo(function TeamWidget({
 
   const game = round === CHAMPION_ROUND ? 0 : position >> 1;
   const takesTaps = controller.advanceTeam !== undefined || controller.onTapGame !== undefined;
-  const label = teamSlotAccessibilityLabel(model);
+  const label = tieBreaker
+    ? `${teamSlotAccessibilityLabel(model)}, ${tieBreaker}`
+    : teamSlotAccessibilityLabel(model);
   const slotStyle = [
     fill ? styles.fillSlot : styles.slot,
     round === CHAMPION_ROUND ? null : position % 2 === 0 ? styles.upperSlot : styles.lowerSlot,
@@ -388,6 +393,7 @@ export const ChampionWidget = memo(function ChampionWidget({
         model={model.teamKeys[0]}
         fill
         canvasRect={byLine ? rect.slots[1] : rect.slots[0]}
+        tieBreaker={byLine}
       />
       {byLine ? (
         <View style={[styles.championRow, styles.lowerSlot]}>

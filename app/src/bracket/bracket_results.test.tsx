@@ -84,7 +84,7 @@ async function openLive(prepare: () => void = () => undefined): Promise<{ spy: j
   prepare();
   const spy = jest.spyOn(globalThis, 'fetch');
   await open(LIVE_TOURNAMENT);
-  await eventually(() => expect(label('slot-0-0')).not.toBe('empty'));
+  await eventually(() => expect(label('slot-0-0')).not.toMatch(/^empty,/));
   return { spy };
 }
 
@@ -110,7 +110,7 @@ describe('ResultsBracketWidget', () => {
     expect(within(cell).getByLabelText(/, in progress$/)).toBeTruthy();
     expect(label(`slot-${r}-${2 * q}`)).toContain(`score ${games[r][q].score0}`);
     const champion = screen.getByTestId('slot-6-0');
-    expect(String(champion.props['aria-label'])).toBe('Champion, empty');
+    expect(String(champion.props['aria-label'])).toBe('empty, Champion');
   });
 
   it('opens a game’s dialog titled with both teams, and closes it with "Ok"', async () => {
@@ -118,7 +118,8 @@ describe('ResultsBracketWidget', () => {
     const games = await GameRepository.getAll(LIVE_TOURNAMENT);
     const game = games[0][2];
     await waitFor(() => expect(label('slot-0-4')).toContain(game.team0!.name));
-    activate(screen.getByLabelText(/^Round of 64 game 3\b/));
+    // The screen takes no picks: the game's slots open it.
+    activate(screen.getByTestId('slot-0-4'));
     const title = `${game.team0!.shortName} vs ${game.team1!.shortName}`;
     expect(await screen.findByText(title)).toBeTruthy();
     expect(await screen.findByTestId('game-info-team0')).toBeTruthy();

@@ -78,12 +78,12 @@ describe('BracketScrollableWidget', () => {
 
   it('maps a tap through a drag', async () => {
     const { calls } = await renderViewport();
-    // Unmoved, (30, 150) is the foot of game (0, 1), below its lower slot.
-    await tap(30, 150);
+    // Unmoved, (30, 120) is the middle row of game (0, 1).
+    await tap(30, 120);
     drag([200, 300], [100, 200]);
-    // Moved by (-100, -100), it shows canvas (130, 250): the top slot of game (0, 3).
-    await tap(30, 150);
-    expect(calls).toEqual(['onTapGame(0, 1)', 'advanceTeam(0, 6)']);
+    // Moved by (-100, -100), it shows canvas (130, 220): the lower slot of game (0, 2).
+    await tap(30, 120);
+    expect(calls).toEqual(['onTapGame(0, 1)', 'advanceTeam(0, 5)']);
   });
 
   it('maps a tap through a pinch about its focal point', async () => {

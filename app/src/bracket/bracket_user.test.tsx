@@ -105,7 +105,7 @@ it('asks for the tie breaker when a champion is picked, letting only digits in',
   fireEvent.changeText(screen.getByLabelText('Points'), '1x7');
   expect(screen.getByLabelText('Points').props.value).toBe('17');
   press('OK');
-  await waitFor(() => expect(screen.getByLabelText('Champion, by 17')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('by 17')).toBeTruthy());
 });
 
 it('keeps the tie-breaker field, the champion cell and the value to what a 64-bit integer holds', async () => {
@@ -116,7 +116,7 @@ it('keeps the tie-breaker field, the champion cell and the value to what a 64-bi
   fireEvent.changeText(field(), '9'.repeat(20));
   expect(field().props.value).toBe('9'.repeat(18));
   press('OK');
-  await waitFor(() => expect(screen.getByLabelText(`Champion, by ${'9'.repeat(18)}`)).toBeTruthy());
+  await waitFor(() => expect(screen.getByText(`by ${'9'.repeat(18)}`)).toBeTruthy());
 });
 
 it('on iOS keeps the swipe back while modified, and a swipe asks before the screen goes', async () => {

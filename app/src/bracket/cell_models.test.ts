@@ -140,12 +140,12 @@ describe('accessible names', () => {
         score: undefined,
         decoration: TeamDecoration.incomplete,
       },
-      'No pick, Round of 8, Region 2',
+      'no pick, Round of 8, Region 2',
     ],
     [
       'an empty slot of a semi-final, which joins two regions',
       { round: 4, position: 2, team: undefined, score: undefined, decoration: TeamDecoration.none },
-      'Empty, Semi-Finals',
+      'empty, Semi-Finals',
     ],
     [
       'the champion',

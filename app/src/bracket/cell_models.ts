@@ -199,7 +199,7 @@ export function teamSlotAccessibilityLabel(slot: {
     );
     if (team.seed >= 1) parts.push(team.name, `seed ${team.seed}`);
   } else {
-    parts.push(slot.decoration === TeamDecoration.incomplete ? 'No pick' : 'Empty');
+    parts.push(slot.decoration === TeamDecoration.incomplete ? 'no pick' : 'empty');
   }
   if (slot.score !== undefined) parts.push(`score ${slot.score}`);
   parts.push(slot.round === CHAMPION_ROUND ? 'Champion' : ROUND_NAMES[slot.round]);

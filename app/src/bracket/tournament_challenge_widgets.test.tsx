@@ -81,7 +81,7 @@ it('enters picks under the instructions; "Submit" on the secondary shade refuses
   const harness = await openNew('Crullers');
   await readInstructions();
   expect(screen.getByText('Crullers')).toBeTruthy();
-  expect(screen.getByLabelText('Donut Descriptions, region 1')).toBeTruthy();
+  expect(screen.getByLabelText('Donut Descriptions, Region 1')).toBeTruthy();
 
   tapSlot(0, 3);
   expect(filled(1, 1)).toBe(true);
@@ -132,5 +132,5 @@ it('a complete bracket submitted on leaving closes once saved, and opens again f
   tapSlot(0, 1);
   expect(screen.queryByLabelText('Submit')).toBeNull();
   expect(screen.getByLabelText('Menu')).toBeTruthy();
-  expect(screen.getByLabelText('Donut Descriptions, region 4')).toBeTruthy();
+  expect(screen.getByLabelText('Donut Descriptions, Region 4')).toBeTruthy();
 });
