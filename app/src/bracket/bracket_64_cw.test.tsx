@@ -288,7 +288,7 @@ describe('accessibility', () => {
     expect(onTapRegion.mock.calls).toEqual([[2]]);
     // Only regions whose teams have descriptions get a control.
     expect(screen.getAllByText('Donut Descriptions')).toHaveLength(3);
-    expect(screen.queryByRole('button', { name: 'Donut Descriptions, region 2' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Donut Descriptions, Region 2' })).toBeNull();
   });
 
   it('groups the cells by region and round, then the final rounds', async () => {
