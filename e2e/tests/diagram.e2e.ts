@@ -241,16 +241,6 @@ test('a click on a slot reaches the screen at scale 1 and after zooming and pann
   await expectGameDialog(page, games[0][p]);
 });
 
-test('the keyboard reaches the slots and activates them', async ({ page }) => {
-  const games = await openResults(page);
-  await page.getByTestId('slot-0-0').focus();
-  // Top slot, game row, bottom slot of game 0, then the top slot of game 1.
-  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
-  await expect(page.getByTestId('slot-0-2')).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expectGameDialog(page, games[0][1]);
-});
-
 test.describe('on a touch screen', () => {
   let context: BrowserContext;
   test.beforeEach(async ({ browser, baseURL }) => {

@@ -14,18 +14,23 @@ import { useBracketWidget } from './bracket_widgets';
 import type { Rect } from './bracket_64_cw_layout';
 import {
   beginScale,
+  doubleTapZoom,
   flingFor,
   flingOffset,
   FLING_SPRING,
   handleTap,
   INITIAL_TRANSFORM,
   revealRect,
+  showArea,
   updateScale,
+  wholeCanvas,
   type Fling,
   type GestureAnchor,
   type ViewTransform,
 } from './viewport';
 import type { BracketScrollableWidgetProps } from './bracket_scrollable';
+import { ViewportControls, type ViewportTarget } from './viewport_controls';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './viewport_pointers';
 import { ViewportRevealContext } from './viewport_reveal';
 
 let renderProbe: (() => void) | undefined;
@@ -146,7 +151,19 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
         const { x, y, scale } = view.value;
         scheduleOnRN(tapAt, event.x, event.y, x, y, scale);
       });
-    return Gesture.Simultaneous(pinch, Gesture.Race(pan, tap));
+    const doubleTap = Gesture.Tap()
+      .withTestId('bracket-double-tap')
+      .numberOfTaps(2)
+      .maxDelay(DOUBLE_TAP_MS)
+      .maxDistance(DOUBLE_TAP_SLOP)
+      .onEnd((event, success) => {
+        if (!success) return;
+        stopFling();
+        const { width: w, height: h } = size.value;
+        view.value = doubleTapZoom(view.value, event.x, event.y, w, h);
+      });
+    // A lone tap waits for the second one of a double tap to fail.
+    return Gesture.Simultaneous(pinch, Gesture.Race(pan, Gesture.Exclusive(doubleTap, tap)));
   }, [anchor, fling, pinchBase, pinching, progress, reanchorDrag, size, tapAt, view]);
 
   const onLayout = useCallback(
@@ -167,6 +184,16 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     [fling, progress, size, view],
   );
 
+  const go = useCallback(
+    (target: ViewportTarget) => {
+      const { width: w, height: h } = size.value;
+      cancelAnimation(progress);
+      fling.value = null;
+      view.value = target.kind === 'whole' ? wholeCanvas(w, h) : showArea(view.value, target, w, h);
+    },
+    [fling, progress, size, view],
+  );
+
   const transform = useAnimatedStyle(() => ({
     transform: [
       { translateX: view.value.x },
@@ -175,26 +202,33 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     ],
   }));
 
+  // The controls sit outside the gesture area, so their presses are no taps on the canvas.
   return (
-    <GestureDetector gesture={gesture}>
-      <View
-        style={styles.viewport}
-        onLayout={onLayout}
-        collapsable={false}
-        testID="bracket-viewport"
-      >
-        <Animated.View
-          style={[styles.content, { width, height }, transform]}
-          testID="bracket-canvas"
+    <View style={styles.frame}>
+      <GestureDetector gesture={gesture}>
+        <View
+          style={styles.viewport}
+          onLayout={onLayout}
+          collapsable={false}
+          testID="bracket-viewport"
         >
-          <ViewportRevealContext.Provider value={reveal}>{children}</ViewportRevealContext.Provider>
-        </Animated.View>
-      </View>
-    </GestureDetector>
+          <Animated.View
+            style={[styles.content, { width, height }, transform]}
+            testID="bracket-canvas"
+          >
+            <ViewportRevealContext.Provider value={reveal}>
+              {children}
+            </ViewportRevealContext.Provider>
+          </Animated.View>
+        </View>
+      </GestureDetector>
+      <ViewportControls onGo={go} />
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   viewport: { flex: 1, overflow: 'hidden' },
   content: { position: 'absolute', left: 0, top: 0, transformOrigin: 'left top' },
 });

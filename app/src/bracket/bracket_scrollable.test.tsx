@@ -124,4 +124,41 @@ describe('BracketScrollableWidget', () => {
     await tap(SLOT_2.x, SLOT_2.y);
     expect(calls).toEqual([]);
   });
+
+  it('zooms to twice the size about a double tap, and back out to the whole bracket', async () => {
+    const { calls } = await renderViewport();
+    const doubleTap = (x: number, y: number) =>
+      act(() => {
+        fireGestureHandler(getByGestureTestId('bracket-double-tap'), [
+          { state: State.BEGAN, x, y },
+          { state: State.ACTIVE, x, y },
+          { state: State.END, x, y },
+        ]);
+      });
+    // At scale 1, (30, 100) shows slot 2; twice the size about that point keeps it there.
+    doubleTap(30, 100);
+    await tap(30, 100);
+    // The point below it now shows canvas (30, 112): the middle row of game (0, 1).
+    await tap(30, 124);
+    doubleTap(30, 124);
+    // Back to the whole bracket at 360 / 1284: (30, 100) shows canvas (107, 357), game (0, 4).
+    await tap(30, 100);
+    expect(calls).toEqual(['advanceTeam(0, 2)', 'onTapGame(0, 1)', 'advanceTeam(0, 9)']);
+  });
+
+  it('goes to a region or the final rounds from the "Go to" list', async () => {
+    const { calls } = await renderViewport();
+    expect(screen.queryByText('Region 3')).toBeNull();
+    fireEvent.press(screen.getByText('Go to'));
+    expect(screen.getByRole('button', { name: 'Go to', expanded: true })).toBeTruthy();
+    fireEvent.press(screen.getByText('Region 3'));
+    // The list closes; region 3's top-right corner is at the viewport's: canvas x 924 at 0.
+    expect(screen.queryByText('Region 3')).toBeNull();
+    await tap(360 - 148 + 30, 20);
+    fireEvent.press(screen.getByText('Go to'));
+    fireEvent.press(screen.getByText('Final rounds'));
+    // Centred: the championship cell (572, 502) shows at (180 - 70, 320 - 36).
+    await tap(180, 320 - 36 + 16);
+    expect(calls).toEqual(['advanceTeam(0, 32)', 'advanceTeam(5, 0)']);
+  });
 });

@@ -5,15 +5,19 @@ import type { BracketScrollableWidgetProps } from './bracket_scrollable';
 import type { Rect } from './bracket_64_cw_layout';
 import { useBracketWidget } from './bracket_widgets';
 import {
+  doubleTapZoom,
   flingOffset,
   flingProgress,
   handleTap,
   INITIAL_TRANSFORM,
   revealRect,
+  showArea,
   wheelZoom,
+  wholeCanvas,
   type Fling,
   type ViewTransform,
 } from './viewport';
+import { ViewportControls, type ViewportTarget } from './viewport_controls';
 import { PointerGestures } from './viewport_pointers';
 import { ViewportRevealContext } from './viewport_reveal';
 
@@ -100,6 +104,14 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       fling: startFling,
       stopFling,
       tap: (x, y) => handleTap(controller, view.current, x, y),
+      doubleTap: (x, y) => {
+        const { width: w, height: h } = size.current;
+        moveTo(doubleTapZoom(view.current, x, y, w, h));
+      },
+      later: (run, ms) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      },
     });
     // Read once per press: the box does not move under a gesture, and reading it on every move
     // would make the browser lay the page out again each time.
@@ -186,16 +198,30 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     [moveTo, stopFling],
   );
 
+  const go = useCallback(
+    (target: ViewportTarget) => {
+      stopFling();
+      const { width: w, height: h } = size.current;
+      moveTo(target.kind === 'whole' ? wholeCanvas(w, h) : showArea(view.current, target, w, h));
+    },
+    [moveTo, stopFling],
+  );
+
+  // The controls sit beside the viewport's element, so their presses are no gestures of its own.
   return (
-    <View ref={viewportRef} style={styles.viewport} onLayout={onLayout} testID="bracket-viewport">
-      <View ref={canvasRef} style={[styles.content, { width, height }]} testID="bracket-canvas">
-        <ViewportRevealContext.Provider value={reveal}>{children}</ViewportRevealContext.Provider>
+    <View style={styles.frame}>
+      <View ref={viewportRef} style={styles.viewport} onLayout={onLayout} testID="bracket-viewport">
+        <View ref={canvasRef} style={[styles.content, { width, height }]} testID="bracket-canvas">
+          <ViewportRevealContext.Provider value={reveal}>{children}</ViewportRevealContext.Provider>
+        </View>
       </View>
+      <ViewportControls onGo={go} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   viewport: { flex: 1, overflow: 'hidden' },
   content: { position: 'absolute', left: 0, top: 0, transformOrigin: 'left top' },
 });

@@ -1,8 +1,10 @@
 import { registeredController } from '../../test/diagram_models';
 import { BracketStateController } from './bracket_widgets';
 import {
+  areaRect,
   beginScale,
   clampOffset,
+  doubleTapZoom,
   flingFor,
   flingOffset,
   flingProgress,
@@ -11,9 +13,12 @@ import {
   hitTest,
   minimumScale,
   revealRect,
+  showArea,
   toCanvas,
   updateScale,
   wheelZoom,
+  wholeCanvas,
+  type DiagramArea,
   type ViewTransform,
 } from './viewport';
 
@@ -105,6 +110,78 @@ describe('wheelZoom', () => {
   it('stops at the minimum and lets clamping move the canvas', () => {
     const atMinimum = wheelZoom({ x: 0, y: 0, scale: 0.3 }, 300, 300, 500, 360, 640);
     expect(atMinimum).toEqual({ x: 0, y: 0, scale: 360 / 1284 });
+  });
+});
+
+describe('doubleTapZoom', () => {
+  it('zooms to twice the size about the tapped point', () => {
+    const view = { x: -100, y: -50, scale: 1 };
+    const before = toCanvas(view, 200, 300);
+    const zoomed = doubleTapZoom(view, 200, 300, 412, 760);
+    expect(zoomed.scale).toBe(2);
+    const after = toCanvas(zoomed, 200, 300);
+    expect([after.x, after.y]).toEqual([before.x, before.y]);
+  });
+
+  it('zooms from the whole bracket on a phone, clamped at the canvas edge', () => {
+    const whole = wholeCanvas(412, 760);
+    expect(whole).toEqual({ x: 0, y: 0, scale: 412 / 1284 });
+    // A tap below the canvas, which is shorter than the phone: the canvas stops at its foot.
+    const zoomed = doubleTapZoom(whole, 200, 700, 412, 760);
+    expect(zoomed.scale).toBe(2);
+    expect(zoomed.y).toBe(760 - 2 * 1228);
+  });
+
+  it('goes back out to the whole bracket from twice the size', () => {
+    expect(doubleTapZoom({ x: -900, y: -700, scale: 2 }, 100, 100, 412, 760)).toEqual(
+      wholeCanvas(412, 760),
+    );
+  });
+});
+
+describe('showArea', () => {
+  const PHONE = [412, 760] as const;
+  it.each<[string, DiagramArea, ViewTransform]>([
+    ['region 1 by its top-left corner', { kind: 'region', region: 0 }, { x: 0, y: 0, scale: 1 }],
+    [
+      'region 2 by its bottom-left corner',
+      { kind: 'region', region: 1 },
+      { x: 0, y: -468, scale: 1 },
+    ],
+    [
+      'region 3 by its top-right corner',
+      { kind: 'region', region: 2 },
+      { x: -872, y: 0, scale: 1 },
+    ],
+    [
+      'region 4 by its bottom-right corner',
+      { kind: 'region', region: 3 },
+      { x: -872, y: -468, scale: 1 },
+    ],
+    // The finals span x 467 to 817 and y 426 to 650: centred on (642, 538).
+    ['the final rounds centred', { kind: 'finals' }, { x: 206 - 642, y: 380 - 538, scale: 1 }],
+  ])('shows %s at scale 1 from the whole bracket', (_, area, expected) => {
+    expect(showArea(wholeCanvas(...PHONE), area, ...PHONE)).toEqual(expected);
+  });
+
+  it('keeps a larger scale', () => {
+    expect(
+      showArea({ x: -500, y: -500, scale: 2 }, { kind: 'region', region: 0 }, ...PHONE),
+    ).toEqual({
+      x: 0,
+      y: 0,
+      scale: 2,
+    });
+  });
+
+  it('splits the canvas into four quarters', () => {
+    const quarters = [0, 1, 2, 3].map((region) => areaRect({ kind: 'region', region }));
+    expect(quarters.map(({ x, y }) => [x, y])).toEqual([
+      [0, 0],
+      [0, 614],
+      [642, 0],
+      [642, 614],
+    ]);
   });
 });
 

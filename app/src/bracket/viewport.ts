@@ -209,6 +209,82 @@ export function revealRect(
   return { x: offset.x, y: offset.y, scale: s };
 }
 
+/** The whole canvas in view: the scale at which it fits, its top-left corner at the viewport's. */
+export function wholeCanvas(width: number, height: number): ViewTransform {
+  'worklet';
+  return { x: 0, y: 0, scale: minimumScale(width, height) };
+}
+
+/**
+ * A double tap at (px, py): twice the size about that point, or, once at twice the size, the
+ * whole canvas again.
+ */
+export function doubleTapZoom(
+  view: ViewTransform,
+  px: number,
+  py: number,
+  width: number,
+  height: number,
+): ViewTransform {
+  'worklet';
+  if (view.scale >= MAXIMUM_SCALE - 1e-6) return wholeCanvas(width, height);
+  return updateScale(beginScale(view, px, py), px, py, MAXIMUM_SCALE / view.scale, width, height);
+}
+
+/** A part of the diagram to jump to: a region's quarter, or the semi-finals, final and champion. */
+export type DiagramArea =
+  { readonly kind: 'region'; readonly region: number } | { readonly kind: 'finals' };
+
+const HALF_WIDTH = CANVAS_WIDTH / 2;
+const HALF_HEIGHT = CANVAS_HEIGHT / 2;
+
+/** Where an area lies on the canvas. */
+export function areaRect(area: DiagramArea): Rect {
+  if (area.kind === 'finals') {
+    const left = gameCellRect(4, 0);
+    const right = gameCellRect(4, 1);
+    const top = gameCellRect(CHAMPION_ROUND, 0);
+    return {
+      x: left.x,
+      y: top.y,
+      width: right.x + right.width - left.x,
+      height: left.y + left.height - top.y,
+    };
+  }
+  return {
+    x: area.region >= 2 ? HALF_WIDTH : 0,
+    y: area.region % 2 === 1 ? HALF_HEIGHT : 0,
+    width: HALF_WIDTH,
+    height: HALF_HEIGHT,
+  };
+}
+
+/**
+ * Jumps to an area at a readable size (the current scale, but at least 1): a region with its outer
+ * corner, where its first round starts, at the viewport's matching corner; the final rounds centred.
+ */
+export function showArea(
+  view: ViewTransform,
+  area: DiagramArea,
+  width: number,
+  height: number,
+): ViewTransform {
+  const s = Math.min(Math.max(view.scale, 1), MAXIMUM_SCALE);
+  const rect = areaRect(area);
+  let x: number;
+  let y: number;
+  if (area.kind === 'finals') {
+    x = width / 2 - (rect.x + rect.width / 2) * s;
+    y = height / 2 - (rect.y + rect.height / 2) * s;
+  } else {
+    // The left and top quarters start at the canvas's edge.
+    x = rect.x > 0 ? width - (rect.x + rect.width) * s : 0;
+    y = rect.y > 0 ? height - (rect.y + rect.height) * s : 0;
+  }
+  const offset = clampOffset(x, y, s, width, height);
+  return { x: offset.x, y: offset.y, scale: s };
+}
+
 /** Left and top edges inside, right and bottom edges outside. */
 function contains(rect: Rect, x: number, y: number): boolean {
   return x >= rect.x && y >= rect.y && x < rect.x + rect.width && y < rect.y + rect.height;

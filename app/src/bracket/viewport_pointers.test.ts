@@ -1,11 +1,13 @@
 import { toCanvas, type Fling, type ViewTransform } from './viewport';
-import { PointerGestures, TAP_SLOP } from './viewport_pointers';
+import { DOUBLE_TAP_MS, PointerGestures, TAP_SLOP } from './viewport_pointers';
 
 // The web viewport's pointer gestures against a host that keeps the transform and notes the rest.
 
 function setUp(start: ViewTransform = { x: -300, y: -300, scale: 1 }) {
   let view = start;
   const taps: [number, number][] = [];
+  const doubleTaps: [number, number][] = [];
+  const waiting = new Set<() => void>();
   const flings: Fling[] = [];
   let flingStops = 0;
   const gestures = new PointerGestures({
@@ -15,11 +17,25 @@ function setUp(start: ViewTransform = { x: -300, y: -300, scale: 1 }) {
     fling: (fling) => flings.push(fling),
     stopFling: () => (flingStops += 1),
     tap: (x, y) => taps.push([x, y]),
+    doubleTap: (x, y) => doubleTaps.push([x, y]),
+    later: (run) => {
+      waiting.add(run);
+      return () => waiting.delete(run);
+    },
   });
+  /** The time for a second tap runs out. */
+  const waitOut = () => {
+    for (const run of [...waiting]) {
+      waiting.delete(run);
+      run();
+    }
+  };
   return {
     gestures,
     view: () => view,
     taps,
+    doubleTaps,
+    waitOut,
     flings,
     flingStops: () => flingStops,
   };
@@ -47,8 +63,11 @@ describe('PointerGestures', () => {
     ['stays put', 0, 0],
     ['wobbles within the slop', TAP_SLOP * 0.6, TAP_SLOP * 0.6],
   ])('taps where a lone press that %s went down, and leaves the canvas', (_, dx, dy) => {
-    const { gestures, view, taps, flings } = setUp();
+    const { gestures, view, taps, flings, waitOut } = setUp();
     drag(gestures, [100, 200], [dx, dy], { steps: 2 });
+    // Not before the time for a second tap has run out.
+    expect(taps).toEqual([]);
+    waitOut();
     expect(taps).toEqual([[100, 200]]);
     expect(view()).toEqual({ x: -300, y: -300, scale: 1 });
     expect(flings).toEqual([]);
@@ -128,5 +147,31 @@ describe('PointerGestures', () => {
     gestures.down(1, { x: 10, y: 10 }, 0);
     gestures.down(2, { x: 50, y: 10 }, 0);
     expect(flingStops()).toBe(2);
+  });
+
+  it.each([
+    ['two quick taps near each other zoom about the first', [105, 210], 200, [], [[100, 200]]],
+    ['a second tap too late is a tap of its own', [100, 200], 400, [[100, 200]], []],
+    ['a second tap too far away is a tap of its own', [200, 200], 200, [[100, 200]], []],
+  ])('%s', (_, second, secondAt, tapsBefore, doubled) => {
+    const { gestures, taps, doubleTaps, waitOut } = setUp();
+    gestures.down(1, { x: 100, y: 200 }, 0);
+    gestures.up(1, { x: 100, y: 200 }, 60);
+    const [x, y] = second as [number, number];
+    if (secondAt - 60 > DOUBLE_TAP_MS) waitOut();
+    gestures.down(1, { x, y }, secondAt);
+    gestures.up(1, { x, y }, secondAt + 60);
+    expect(taps).toEqual(tapsBefore);
+    expect(doubleTaps).toEqual(doubled);
+    waitOut();
+    // The second tap, when it made no double tap, comes once its own time runs out.
+    expect(taps).toEqual(
+      doubled.length
+        ? []
+        : [
+            [100, 200],
+            [x, y],
+          ],
+    );
   });
 });

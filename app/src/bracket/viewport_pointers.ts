@@ -15,6 +15,10 @@ import {
 export const TAP_SLOP = 10;
 /** The release speed is the movement over this last stretch of a drag. */
 export const VELOCITY_WINDOW_MS = 100;
+/** A second tap this soon after the first (milliseconds), near it, makes a double tap. */
+export const DOUBLE_TAP_MS = 300;
+/** How far apart (viewport pixels) the two taps of a double tap may be. */
+export const DOUBLE_TAP_SLOP = 24;
 
 export type Point = { readonly x: number; readonly y: number };
 
@@ -26,6 +30,9 @@ export type PointerGestureHost = {
   readonly fling: (fling: Fling) => void;
   readonly stopFling: () => void;
   readonly tap: (x: number, y: number) => void;
+  readonly doubleTap: (x: number, y: number) => void;
+  /** Runs `run` after `ms` milliseconds unless the returned call cancels it first. */
+  readonly later: (run: () => void, ms: number) => () => void;
 };
 
 type Sample = { x: number; y: number; t: number };
@@ -44,6 +51,8 @@ export class PointerGestures {
   private pinchDistance = 1;
   private tapFrom: Point | undefined;
   private samples: Sample[] = [];
+  /** A tap waiting to see whether a second one makes it a double tap. */
+  private pendingTap: { at: Point; t: number; cancel: () => void } | undefined;
 
   constructor(private readonly host: PointerGestureHost) {}
 
@@ -93,13 +102,34 @@ export class PointerGestures {
     this.anchor = undefined;
     if (cancelled) return;
     if (tap) {
-      this.host.tap(tap.x, tap.y);
+      this.tapped(tap, t);
       return;
     }
     const { vx, vy } = this.velocity(at, t);
     const { width, height } = this.host.size();
     const fling = flingFor(this.host.view(), vx, vy, width, height);
     if (fling) this.host.fling(fling);
+  }
+
+  /**
+   * A tap waits a moment for a second one: the two together zoom, a lone one reaches the cell
+   * under it.
+   */
+  private tapped(at: Point, t: number): void {
+    const first = this.pendingTap;
+    if (first && t - first.t <= DOUBLE_TAP_MS && distance(first.at, at) <= DOUBLE_TAP_SLOP) {
+      first.cancel();
+      this.pendingTap = undefined;
+      this.host.doubleTap(first.at.x, first.at.y);
+      return;
+    }
+    first?.cancel();
+    if (first) this.host.tap(first.at.x, first.at.y);
+    const cancel = this.host.later(() => {
+      this.pendingTap = undefined;
+      this.host.tap(at.x, at.y);
+    }, DOUBLE_TAP_MS);
+    this.pendingTap = { at, t, cancel };
   }
 
   private reanchor(at: Point, t: number): void {
