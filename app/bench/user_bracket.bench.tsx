@@ -65,7 +65,8 @@ it('a pick that clears four later slots renders only the slots it changes', asyn
   const renders = runs.map((r) => r.renders);
   lines.push(
     `pick clearing four later slots: ${Math.min(...renders)}-${Math.max(...renders)} cell renders ` +
-      `(goal 5: the new pick's slot and the four cleared), ` +
+      `(goal 7: the new pick's slot, the four cleared, and the two slots of the game picked in, ` +
+      `whose pressed state swaps), ` +
       `median ${median(runs.map((r) => r.ms)).toFixed(2)} ms over ${RUNS} runs`,
   );
   cleanup();
@@ -95,7 +96,7 @@ it('filling a whole bracket of 63 picks, one tap at a time', async () => {
   }
   cleanup();
   lines.push(
-    `63 picks from an empty bracket: ${totals[0].renders} cell renders in all (goal 63: one per pick), ` +
+    `63 picks from an empty bracket: ${totals[0].renders} cell renders in all (goal 126: per pick the slot filled and the slot picked, now pressed), ` +
       `median total ${median(totals.map((t) => t.ms)).toFixed(1)} ms, ` +
       `${(median(totals.map((t) => t.ms)) / 63).toFixed(2)} ms a pick, ` +
       `slowest pick ${median(totals.map((t) => t.slowest)).toFixed(2)} ms (median of 5 fills)`,

@@ -3,6 +3,7 @@ import {
   memo,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -23,6 +24,7 @@ import { Text } from 'react-native-paper';
 import { imageAsset } from '../app/images';
 import { Traits, useTraits } from '../app/traits';
 import { CHAMPION_ROUND, ROUND_NAMES } from '../data/rounds';
+import type { Team } from '../data/tournament';
 import { useBracketWidget, type BracketStateController } from './bracket_widgets';
 import { GameDecoration, TeamDecoration } from './decorations';
 import {
@@ -164,6 +166,63 @@ function HelpIcon() {
   );
 }
 
+/** What a slot shows: the team's name, with its score or judged mark beside it. */
+function slotBody(
+  team: Team | undefined,
+  score: string | undefined,
+  decoration: TeamDecoration,
+  bracketColor: string,
+): ReactNode {
+  // The marks keep the given colour; the name darkens where that colour would not read on the fill.
+  const markColor = TEXT_COLOURS[decoration];
+  const color = Traits.readableOn(markColor, bracketColor);
+  const name = team ? (
+    <Text
+      variant="bodyMedium"
+      numberOfLines={1}
+      ellipsizeMode="clip"
+      style={[styles.name, { color }]}
+    >
+      {teamSlotName(team)}
+    </Text>
+  ) : decoration === TeamDecoration.incomplete ? (
+    <View style={styles.centred}>
+      <HelpIcon />
+    </View>
+  ) : null;
+  const mark =
+    decoration === TeamDecoration.correct
+      ? imageAsset('images/check_18dp.png')
+      : decoration === TeamDecoration.incorrect
+        ? imageAsset('images/close_18dp.png')
+        : undefined;
+
+  let body: ReactNode = name;
+  if (score !== undefined) {
+    body = (
+      <>
+        <View style={styles.clippedName}>{name}</View>
+        <Text variant="bodyMedium" numberOfLines={1} style={[styles.trailing, { color }]}>
+          {score}
+        </Text>
+      </>
+    );
+  } else if (mark) {
+    body = (
+      <>
+        <View style={styles.clippedName}>{name}</View>
+        <Image
+          source={mark}
+          style={[styles.mark, { tintColor: markColor }]}
+          resizeMode="contain"
+          aria-hidden
+        />
+      </>
+    );
+  }
+  return body;
+}
+
 const NO_SUBSCRIPTION = () => () => undefined;
 
 /**
@@ -211,54 +270,12 @@ export const TeamWidget = memo(function TeamWidget({
   renderProbe?.('team');
 
   const { team, score, decoration } = model;
-  // The marks keep the given colour; the name darkens where that colour would not read on the fill.
   const { bracketColor } = useTraits();
-  const markColor = TEXT_COLOURS[decoration];
-  const color = Traits.readableOn(markColor, bracketColor);
-  const name = team ? (
-    <Text
-      variant="bodyMedium"
-      numberOfLines={1}
-      ellipsizeMode="clip"
-      style={[styles.name, { color }]}
-    >
-      {teamSlotName(team)}
-    </Text>
-  ) : decoration === TeamDecoration.incomplete ? (
-    <View style={styles.centred}>
-      <HelpIcon />
-    </View>
-  ) : null;
-  const mark =
-    decoration === TeamDecoration.correct
-      ? imageAsset('images/check_18dp.png')
-      : decoration === TeamDecoration.incorrect
-        ? imageAsset('images/close_18dp.png')
-        : undefined;
-
-  let body: ReactNode = name;
-  if (score !== undefined) {
-    body = (
-      <>
-        <View style={styles.clippedName}>{name}</View>
-        <Text variant="bodyMedium" numberOfLines={1} style={[styles.trailing, { color }]}>
-          {score}
-        </Text>
-      </>
-    );
-  } else if (mark) {
-    body = (
-      <>
-        <View style={styles.clippedName}>{name}</View>
-        <Image
-          source={mark}
-          style={[styles.mark, { tintColor: markColor }]}
-          resizeMode="contain"
-          aria-hidden
-        />
-      </>
-    );
-  }
+  // Kept across renders that change only focus or the pressed state.
+  const body = useMemo(
+    () => slotBody(team, score, decoration, bracketColor),
+    [team, score, decoration, bracketColor],
+  );
 
   const game = round === CHAMPION_ROUND ? 0 : position >> 1;
   const takesTaps = controller.advanceTeam !== undefined || controller.onTapGame !== undefined;

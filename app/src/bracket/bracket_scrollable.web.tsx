@@ -165,6 +165,13 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       element.scrollLeft = 0;
       element.scrollTop = 0;
     };
+    // A press or a key anywhere else makes a waiting tap first, so that what it does (a pick)
+    // comes before what the press or key does (leaving the screen).
+    const onElsewhere = (event: Event) => {
+      if (!(event.target instanceof Node) || !element.contains(event.target)) gestures.flush();
+    };
+    document.addEventListener('pointerdown', onElsewhere, true);
+    document.addEventListener('keydown', gestures.flush, true);
     element.addEventListener('pointerdown', onDown);
     element.addEventListener('pointermove', onMove);
     element.addEventListener('pointerup', onUp);
@@ -173,6 +180,8 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     element.addEventListener('touchend', onTouchEnd, { passive: false });
     element.addEventListener('scroll', onScroll);
     return () => {
+      document.removeEventListener('pointerdown', onElsewhere, true);
+      document.removeEventListener('keydown', gestures.flush, true);
       element.removeEventListener('pointerdown', onDown);
       element.removeEventListener('pointermove', onMove);
       element.removeEventListener('pointerup', onUp);

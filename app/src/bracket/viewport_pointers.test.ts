@@ -174,4 +174,15 @@ describe('PointerGestures', () => {
           ],
     );
   });
+
+  it('makes a waiting tap at once when the player goes on elsewhere', () => {
+    const { gestures, taps, waitOut } = setUp();
+    gestures.flush();
+    expect(taps).toEqual([]);
+    drag(gestures, [100, 200], [0, 0], { steps: 1 });
+    gestures.flush();
+    expect(taps).toEqual([[100, 200]]);
+    waitOut();
+    expect(taps).toEqual([[100, 200]]);
+  });
 });

@@ -112,6 +112,18 @@ export class PointerGestures {
   }
 
   /**
+   * A tap still waiting for a second one is made now: the player has gone on to something else
+   * (a press or a key elsewhere), which must come after it.
+   */
+  flush = (): void => {
+    const waiting = this.pendingTap;
+    if (!waiting) return;
+    this.pendingTap = undefined;
+    waiting.cancel();
+    this.host.tap(waiting.at.x, waiting.at.y);
+  };
+
+  /**
    * A tap waits a moment for a second one: the two together zoom, a lone one reaches the cell
    * under it.
    */
