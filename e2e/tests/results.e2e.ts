@@ -45,7 +45,7 @@ async function openResults(page: Page): Promise<void> {
 function gameRow(page: Page, round: number, position: number): Locator {
   return page
     .getByTestId(`game-${round}-${position}`)
-    .getByRole('button', { name: new RegExp(`^${ROUND_NAMES[round]} game ${position + 1}\\b`) });
+    .getByRole('group', { name: new RegExp(`^${ROUND_NAMES[round]} game ${position + 1}\\b`) });
 }
 
 async function currentGames(): Promise<GameJson[][]> {
@@ -79,6 +79,8 @@ test('the results bracket shows finished and live games, pick shares, and the ne
   const games = await currentGames();
   const game = games[0][0];
   await gameRow(page, 0, 0).click();
+  // A lone tap waits 300 ms for a second one (a double tap zooms); the page's clock is ours here.
+  await page.clock.runFor(300);
   const dialog = page.getByTestId('game-info-dialog');
   await expect(
     dialog.getByText(`${shortName(game.team0)} vs ${shortName(game.team1)}`),
