@@ -122,7 +122,7 @@ test('a bracket of the tournament under way tells what its picked teams still ne
   await page.getByRole('button', { name: /Mens$/ }).first().click();
   await page.getByRole('button', { name: 'Standings', exact: true }).click();
   await page.locator('[data-testid^="standing-"]').first().click();
-  await expect(page.getByTestId('slot-1-0')).not.toHaveAttribute('aria-label', /^(empty|no pick)$/);
+  await expect(page.getByTestId('slot-1-0')).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
   // Nothing to change: no progress line's edits, no fill, but the picture and What I Need.
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('menuitem', { name: 'Fill by Seed' })).toHaveCount(0);

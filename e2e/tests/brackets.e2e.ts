@@ -156,6 +156,8 @@ test('leaving with unsaved changes asks first, from the back button and from the
   // "Discard" saved nothing.
   await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', /^(empty|no pick),/);
   await clickSlot(page, 0, 1);
+  // The pick lands once the click is known to be no double click.
+  await expect(slot(page, 1, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
   const picked = await label(page, 1, 0);
   await page.goBack();
   await expect(question).toBeVisible();
