@@ -32,6 +32,8 @@ async function openNewBracket(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Create', exact: true }).click();
   await page.getByRole('button', { name, exact: true }).click();
   await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
+  // The slots take picks once the screen has the bracket.
+  await expect(slot(page, 0, 0)).toHaveAttribute('role', 'button');
 }
 
 /** Relative luminance contrast of two CSS rgb() colours. */
@@ -150,8 +152,11 @@ test('every slot is named by what it shows first, with its round, region and pic
 }) => {
   await openNewBracket(page, 'Named Slots');
   // A pick in the first game: the picked slot is pressed, its opponent not.
+  await expect(slot(page, 0, 0)).toHaveAttribute('role', 'button');
   await slot(page, 0, 0).focus();
+  await expect(slot(page, 0, 0)).toBeFocused();
   await page.keyboard.press('ArrowDown');
+  await expect(slot(page, 0, 1)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(slot(page, 0, 1)).toHaveAttribute('aria-pressed', 'true');
   await expect(slot(page, 0, 0)).toHaveAttribute('aria-pressed', 'false');
