@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+
 import { statement, type Db } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
 import { CAPS, capReached } from './caps.js';
@@ -19,6 +21,7 @@ import {
   type TeamRow,
   type TournamentRow,
 } from './tournaments.js';
+import type { Schema } from './schema.js';
 
 export type BracketRow = {
   id: number;
@@ -104,13 +107,18 @@ export function deleteBracket(db: Db, bracketId: number): void {
 }
 
 /** The ids of a player's brackets of one tournament. */
-export function playerBracketIds(db: Db, accountId: number, tournamentId: number): number[] {
-  return statement<[number, number], { id: number }>(
-    db,
-    'SELECT id FROM brackets WHERE account_id = ? AND tournament_id = ?',
-  )
-    .all(accountId, tournamentId)
-    .map((row) => row.id);
+export async function playerBracketIds(
+  db: Kysely<Schema>,
+  accountId: number,
+  tournamentId: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('brackets')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('tournament_id', '=', tournamentId)
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 /** The names and tie breakers of the given brackets, by id (those that still exist). */

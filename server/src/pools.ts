@@ -1,5 +1,7 @@
 // Pools: their rows, passwords, membership, the JSON the client reads, and the scoring of a
 // pool's entries under the pool's own rules.
+import type { Kysely } from 'kysely';
+
 import {
   randomBytes,
   scrypt,
@@ -16,6 +18,7 @@ import { isUniqueViolation, statement, type Db } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
 import { checkVisibleName } from './display_names.js';
 import type { Picks } from './picks.js';
+import type { Schema } from './schema.js';
 import {
   buildResultTable,
   buildScoreTables,
@@ -170,8 +173,8 @@ export function requirePool(db: Db, id: number): PoolRow {
   return pool;
 }
 
-export function poolByShareId(db: Db, shareId: string): PoolRow | undefined {
-  return statement<[string], PoolRow>(db, 'SELECT * FROM pools WHERE share_id = ?').get(shareId);
+export function poolByShareId(db: Kysely<Schema>, shareId: string): Promise<PoolRow | undefined> {
+  return db.selectFrom('pools').selectAll().where('share_id', '=', shareId).executeTakeFirst();
 }
 
 export function poolByName(db: Db, tournamentId: number, name: string): PoolRow | undefined {
@@ -304,17 +307,21 @@ export function insertEntry(
 
 /** The pools of a tournament that the player created or joined, each with the player's subscription. */
 export function playerPools(
-  db: Db,
+  db: Kysely<Schema>,
   accountId: number,
   tournamentId: number,
-): (PoolRow & { subscription_id: number | null })[] {
-  return statement<[number, number, number], PoolRow & { subscription_id: number | null }>(
-    db,
-    `SELECT p.*, s.id AS subscription_id FROM pools p
-     LEFT JOIN subscriptions s ON s.pool_id = p.id AND s.account_id = ?
-     WHERE p.tournament_id = ? AND (p.account_id = ? OR s.id IS NOT NULL)
-     ORDER BY p.id`,
-  ).all(accountId, tournamentId, accountId);
+): Promise<(PoolRow & { subscription_id: number | null })[]> {
+  return db
+    .selectFrom('pools as p')
+    .leftJoin('subscriptions as s', (join) =>
+      join.onRef('s.pool_id', '=', 'p.id').on('s.account_id', '=', accountId),
+    )
+    .selectAll('p')
+    .select('s.id as subscription_id')
+    .where('p.tournament_id', '=', tournamentId)
+    .where((eb) => eb.or([eb('p.account_id', '=', accountId), eb('s.id', 'is not', null)]))
+    .orderBy('p.id')
+    .execute();
 }
 
 /** Deletes a pool; its subscriptions and entries go with it (foreign keys cascade). */
@@ -322,10 +329,11 @@ export function deletePool(db: Db, poolId: number): void {
   statement(db, 'DELETE FROM pools WHERE id = ?').run(poolId);
 }
 
-export function loadSubscription(db: Db, id: number): SubscriptionRow | undefined {
-  return statement<[number], SubscriptionRow>(db, 'SELECT * FROM subscriptions WHERE id = ?').get(
-    id,
-  );
+export function loadSubscription(
+  db: Kysely<Schema>,
+  id: number,
+): Promise<SubscriptionRow | undefined> {
+  return db.selectFrom('subscriptions').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Ends a membership; the member's brackets leave the pool with them. */
@@ -343,12 +351,17 @@ export function deleteSubscription(db: Db, subscription: SubscriptionRow): void 
 export type PoolEntryRow = { id: number; pool_id: number; account_id: number };
 
 /** A pool entry with the owner of its bracket. */
-export function loadEntry(db: Db, id: number): PoolEntryRow | undefined {
-  return statement<[number], PoolEntryRow>(
-    db,
-    `SELECT e.id, e.pool_id, b.account_id FROM pool_entries e
-     JOIN brackets b ON b.id = e.bracket_id WHERE e.id = ?`,
-  ).get(id);
+export async function loadEntry(db: Kysely<Schema>, id: number): Promise<PoolEntryRow | undefined> {
+  return (
+    db
+      .selectFrom('pool_entries as e')
+      .innerJoin('brackets as b', 'b.id', 'e.bracket_id')
+      .select(['e.id', 'e.pool_id', 'b.account_id'])
+      // A pool entry's bracket always has an owner: results brackets are never entered.
+      .$narrowType<{ account_id: number }>()
+      .where('e.id', '=', id)
+      .executeTakeFirst()
+  );
 }
 
 export function deleteEntry(db: Db, id: number): void {

@@ -114,7 +114,7 @@ export const entryRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { db } = request.server;
       const playerId = requirePlayer(request);
-      const entry = loadEntry(db, request.params.playerId);
+      const entry = await loadEntry(request.server.storage.db, request.params.playerId);
       if (!entry) throw new ApiError(404, ErrorId.notFound, 'This bracket is not in the pool.');
       if (entry.account_id !== playerId) {
         forbidden('Only the owner of this bracket can take it out of the pool.');

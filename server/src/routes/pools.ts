@@ -45,7 +45,7 @@ export const poolRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { db } = request.server;
       const playerId = requirePlayer(request);
       const tournament = requireTournament(db, request.params.tournamentId);
-      return playerPools(db, playerId, tournament.id).map((row) =>
+      return (await playerPools(request.server.storage.db, playerId, tournament.id)).map((row) =>
         poolJson(row, tournament, row.subscription_id ?? undefined),
       );
     },
@@ -80,7 +80,7 @@ export const poolRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { db } = request.server;
       const playerId = requirePlayer(request);
-      const pool = poolByShareId(db, request.query.shareId);
+      const pool = await poolByShareId(request.server.storage.db, request.query.shareId);
       if (!pool) throw new ApiError(404, ErrorId.notFound, 'No pool has this link.');
       requireMember(db, pool, playerId);
       return poolJson(pool, tournamentOf(request, pool), subscriptionOf(db, pool.id, playerId)?.id);

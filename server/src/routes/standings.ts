@@ -182,7 +182,9 @@ export const standingsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
       const ranking = rankField(db, field, fields.scoring(tournament));
       if (viewerId === undefined) return ranking.top;
 
-      const own = new Set(playerBracketIds(db, viewerId, tournament.id));
+      const own = new Set(
+        await playerBracketIds(request.server.storage.db, viewerId, tournament.id),
+      );
       const mark = (standing: Standing) =>
         own.has(standing.bracketId) ? { ...standing, isOwner: true } : standing;
       const below = [...own]

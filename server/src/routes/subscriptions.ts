@@ -49,7 +49,7 @@ export const subscriptionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) 
       const body = request.body;
       let pool: PoolRow | undefined;
       if (body.shareId !== undefined) {
-        pool = poolByShareId(db, body.shareId);
+        pool = await poolByShareId(request.server.storage.db, body.shareId);
         if (!pool) throw new ApiError(404, ErrorId.notFound, 'No pool has this link.');
       } else {
         if (
@@ -102,7 +102,10 @@ export const subscriptionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) 
     async (request) => {
       const { db } = request.server;
       const playerId = requirePlayer(request);
-      const subscription = loadSubscription(db, request.params.subscriptionId);
+      const subscription = await loadSubscription(
+        request.server.storage.db,
+        request.params.subscriptionId,
+      );
       if (!subscription) {
         throw new ApiError(404, ErrorId.notFound, 'You are not a member of this pool.');
       }
