@@ -1,10 +1,12 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { CAPS } from './caps.js';
 import { statement, type Db } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
+import type { Schema } from './schema.js';
 
 const SIGNING_KEY_FORM = /^[A-Za-z0-9]{16}$/;
 
@@ -114,11 +116,17 @@ export function openCappedSession(
 }
 
 /** The account of a bearer token that is current at the given time. */
-export function sessionAccount(db: Db, accessToken: string, nowMs: number): number | undefined {
-  const row = statement<[Buffer, number], { account_id: number }>(
-    db,
-    'SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  ).get(sha256(accessToken), nowMs);
+export async function sessionAccount(
+  db: Kysely<Schema>,
+  accessToken: string,
+  nowMs: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('account_id')
+    .where('token_hash', '=', sha256(accessToken))
+    .where('expires_at', '>', nowMs)
+    .executeTakeFirst();
   return row?.account_id;
 }
 
@@ -140,12 +148,13 @@ function bearerToken(request: FastifyRequest): string | undefined {
 const playerOfRequest = new WeakMap<FastifyRequest, number>();
 
 /** The signed-in player (account id) of a request, or a 401. Looked up once per request. */
-export function requirePlayer(request: FastifyRequest): number {
+async function findPlayer(request: FastifyRequest): Promise<number> {
   const known = playerOfRequest.get(request);
   if (known !== undefined) return known;
   const token = bearerToken(request);
   if (token === undefined) throw notSignedIn();
-  const accountId = sessionAccount(request.server.db, token, request.server.clock.now());
+  const { storage, clock } = request.server;
+  const accountId = await sessionAccount(storage.db, token, clock.now());
   if (accountId === undefined) throw notSignedIn();
   playerOfRequest.set(request, accountId);
   return accountId;
@@ -153,17 +162,24 @@ export function requirePlayer(request: FastifyRequest): number {
 
 /**
  * A route hook (`onRequest: signedIn`) that refuses a request without a current session before
- * its body is even read.
+ * its body is even read, and keeps the player for requirePlayer.
  */
 export async function signedIn(request: FastifyRequest): Promise<void> {
-  requirePlayer(request);
+  await findPlayer(request);
+}
+
+/** The player that the route's signedIn hook found; a 401 on a route without the hook. */
+export function requirePlayer(request: FastifyRequest): number {
+  const known = playerOfRequest.get(request);
+  if (known === undefined) throw notSignedIn();
+  return known;
 }
 
 /**
  * The signed-in player when the request carries a token, undefined when it carries none. A token
  * that is present but not valid is still a 401, so a client never mistakes itself for anonymous.
  */
-export function optionalPlayer(request: FastifyRequest): number | undefined {
+export async function optionalPlayer(request: FastifyRequest): Promise<number | undefined> {
   if (request.headers.authorization === undefined) return undefined;
-  return requirePlayer(request);
+  return findPlayer(request);
 }

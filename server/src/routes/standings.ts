@@ -175,7 +175,7 @@ export const standingsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
     },
     async (request) => {
       const { db, clock, fields } = request.server;
-      const viewerId = optionalPlayer(request);
+      const viewerId = await optionalPlayer(request);
       const tournament = requireTournament(db, request.params.tournamentId);
       if (!tournamentStarted(tournament, clock.now())) return [];
       const field = await fields.current(tournament.id);

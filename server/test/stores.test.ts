@@ -1,14 +1,15 @@
-// The pool and bracket reads that the routes make through the query builder, on both engines.
+// The reads that the routes make through the query builder, on both engines.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { sessionAccount, sha256 } from '../src/auth.js';
 import { playerBracketIds } from '../src/brackets.js';
 import { loadEntry, loadSubscription, playerPools, poolByShareId } from '../src/pools.js';
 import { ENGINES, testDatabase } from './engines.js';
 
-describe('pool and bracket reads', () => {
+describe('store reads', () => {
   for (const engine of ENGINES) {
-    it(`answer a player's pools, memberships, entries and brackets on ${engine}`, async () => {
+    it(`answer a player's pools, memberships, entries, brackets and session on ${engine}`, async () => {
       const place = await testDatabase(engine);
       const storage = await place.open();
       try {
@@ -87,6 +88,20 @@ describe('pool and bracket reads', () => {
         assert.equal(await poolByShareId(db, 'share-9'), undefined);
         assert.deepEqual((await playerBracketIds(db, 1, 1)).sort(), [1, 4]);
         assert.deepEqual(await playerBracketIds(db, 3, 1), []);
+
+        // A session is its token's hash, current until (not at) its expiry.
+        await db
+          .insertInto('sessions')
+          .values({ token_hash: sha256('token-of-two'), account_id: 2, expires_at: 5000 })
+          .execute();
+        const sessionCases: [string, number, number | undefined][] = [
+          ['token-of-two', 4999, 2],
+          ['token-of-two', 5000, undefined],
+          ['token-of-one', 10, undefined],
+        ];
+        for (const [token, now, expected] of sessionCases) {
+          assert.equal(await sessionAccount(db, token, now), expected, `${token} at ${now}`);
+        }
       } finally {
         await storage.close();
         await place.remove();
