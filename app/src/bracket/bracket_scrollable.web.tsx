@@ -127,8 +127,16 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       gestures.down(event.pointerId, at(event), event.timeStamp);
       setMoving(true);
     };
-    const onMove = (event: PointerEvent) =>
+    // Moves under a gesture are the viewport's alone: the page's own listeners (React's and the
+    // touch responder's, on the root and the document) would otherwise run for each of them, on
+    // the thread that has to draw the next frame.
+    const onMove = (event: PointerEvent) => {
+      if (gestures.active) event.stopPropagation();
       gestures.move(event.pointerId, at(event), event.timeStamp);
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      if (gestures.active) event.stopPropagation();
+    };
     const settle = () => {
       if (!gestures.active && !fling.current) setMoving(false);
     };
@@ -178,6 +186,7 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     element.addEventListener('pointercancel', onCancel);
     element.addEventListener('wheel', onWheel, { passive: false });
     element.addEventListener('touchend', onTouchEnd, { passive: false });
+    element.addEventListener('touchmove', onTouchMove, { passive: true });
     element.addEventListener('scroll', onScroll);
     return () => {
       document.removeEventListener('pointerdown', onElsewhere, true);
@@ -188,6 +197,7 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       element.removeEventListener('pointercancel', onCancel);
       element.removeEventListener('wheel', onWheel);
       element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchmove', onTouchMove);
       element.removeEventListener('scroll', onScroll);
       stopFling();
     };
