@@ -6,7 +6,12 @@ import { contrast } from '../app/palette';
 import { Traits } from '../app/traits';
 import { CHAMPION_ROUND } from '../data/rounds';
 import { Team } from '../data/tournament';
-import { Bracket64CWWidget, setDiagramRenderProbe, type DiagramPart } from './bracket_64_cw';
+import {
+  Bracket64CWWidget,
+  PICKED_STATE,
+  setDiagramRenderProbe,
+  type DiagramPart,
+} from './bracket_64_cw';
 import { BracketStateController, BracketWidget } from './bracket_widgets';
 import { GameDecoration, TeamDecoration } from './decorations';
 
@@ -305,7 +310,7 @@ describe('accessibility', () => {
 
   it('marks a slot pressed while its team has gone on, on a screen that takes picks', async () => {
     const { controller } = await renderDiagram();
-    const pressed = (round: number, index: number) => slotView(round, index).props['aria-pressed'];
+    const pressed = (round: number, index: number) => slotView(round, index).props[PICKED_STATE];
     act(() => {
       controller.teamState[0][6]!.team = NHB;
       controller.teamState[0][7]!.team = YALE;

@@ -223,6 +223,12 @@ function slotBody(
   return body;
 }
 
+/**
+ * How a slot tells it is the player's pick: pressed, as a toggle button, on the web; selected on
+ * phones, whose screen readers have no pressed state for a view.
+ */
+export const PICKED_STATE = Platform.OS === 'web' ? 'aria-pressed' : 'aria-selected';
+
 const NO_SUBSCRIPTION = () => () => undefined;
 
 /**
@@ -322,7 +328,7 @@ export const TeamWidget = memo(function TeamWidget({
       style={slotStyle}
       testID={`slot-${round}-${position}`}
       tabIndex={focusState === 0 ? -1 : 0}
-      aria-pressed={picks ? pressed : undefined}
+      {...(picks ? { [PICKED_STATE]: pressed } : {})}
       {...access}
       {...web}
     >
