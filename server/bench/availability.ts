@@ -16,7 +16,7 @@ import { Random } from '../src/random.js';
 import { SLOT_COUNT } from '../src/scoring.js';
 import { recountPicks } from '../src/scoring_stats.js';
 import { seedDemoData } from '../src/seed.js';
-import { makeSigningKey, ms, plausibleBrackets, summary } from './common.js';
+import { makeSigningKey, ms, plausibleBrackets, stepUp, summary } from './common.js';
 import { httpPlayer, startServiceProcess } from './service.js';
 
 const FIELD = Number(process.env.BENCH_BRACKETS ?? 1_000_000);
@@ -26,7 +26,6 @@ const UPCOMING = 31; // the seeded tournament that tips off in three days
 const PLAYERS = 40;
 const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 3);
 const CONNECTIONS = [1, 2, 4, 8, 16, 32, 64];
-const P99_LIMIT_MS = 50;
 
 const dir = mkdtempSync(join(tmpdir(), 'courtwise-avail-'));
 const dbPath = join(dir, 'avail.db');
@@ -165,28 +164,7 @@ function step(
 async function rising(base: string, title: string, requests: autocannon.Request[]) {
   await step(base, 4, requests); // warm-up, not reported
   console.log(`${title}, ${STEP_SECONDS} s per step:`);
-  let best: { connections: number; rate: number; p99: number } | undefined;
-  let most = 0;
-  for (const connections of CONNECTIONS) {
-    const result = await step(base, connections, requests);
-    const failures = result.errors + result.timeouts + result.non2xx;
-    const rate = result.requests.total / result.duration;
-    const p99 = result.latency.p99;
-    const passed = failures === 0 && p99 < P99_LIMIT_MS;
-    if (failures === 0) most = Math.max(most, rate);
-    console.log(
-      `  ${String(connections).padStart(3)} connections: ${rate.toFixed(0).padStart(5)} requests/s, ` +
-        `p50 ${result.latency.p50} ms, p99 ${p99} ms, failures ${failures}${passed ? '' : '  <- over'}`,
-    );
-    if (!passed) break;
-    if (!best || rate > best.rate) best = { connections, rate, p99 };
-  }
-  console.log(
-    best
-      ? `  highest rate with no errors and p99 < ${P99_LIMIT_MS} ms: ${best.rate.toFixed(0)} requests/s` +
-          ` (${best.connections} connections, p99 ${best.p99} ms)`
-      : '  no step passed',
-  );
+  const { most } = await stepUp(CONNECTIONS, (connections) => step(base, connections, requests));
   console.log(`  most requests/s of any step without errors: ${most.toFixed(0)}`);
 }
 

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app.js';
@@ -128,4 +129,42 @@ export async function timeAsync<T>(run: () => Promise<T>): Promise<{ value: T; m
   const start = process.hrtime.bigint();
   const value = await run();
   return { value, ms: Number(process.hrtime.bigint() - start) / 1e6 };
+}
+
+/** The p99 a load step may reach and still count as served. */
+export const P99_LIMIT_MS = 50;
+
+export type RateStep = { connections: number; rate: number; p99: number };
+
+/**
+ * Steps the connections up until a step has failures or a p99 over the limit; prints each step and
+ * the highest passing rate, and returns it with the most requests/s any step managed without errors.
+ */
+export async function stepUp(
+  connectionSteps: readonly number[],
+  step: (connections: number) => Promise<autocannon.Result>,
+): Promise<{ best: RateStep | undefined; most: number }> {
+  let best: RateStep | undefined;
+  let most = 0;
+  for (const connections of connectionSteps) {
+    const result = await step(connections);
+    const failures = result.errors + result.timeouts + result.non2xx;
+    const rate = result.requests.total / result.duration;
+    const p99 = result.latency.p99;
+    const passed = failures === 0 && p99 < P99_LIMIT_MS;
+    if (failures === 0) most = Math.max(most, rate);
+    console.log(
+      `  ${String(connections).padStart(3)} connections: ${rate.toFixed(0).padStart(5)} requests/s, ` +
+        `p50 ${result.latency.p50} ms, p99 ${p99} ms, failures ${failures}${passed ? '' : '  <- over'}`,
+    );
+    if (!passed) break;
+    if (!best || rate > best.rate) best = { connections, rate, p99 };
+  }
+  console.log(
+    best
+      ? `  highest rate with no errors and p99 < ${P99_LIMIT_MS} ms: ${best.rate.toFixed(0)} requests/s` +
+          ` (${best.connections} connections, p99 ${best.p99} ms)`
+      : '  no step passed',
+  );
+  return { best, most };
 }

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 
 import { DEMO_POOL_NAME } from '../src/seed_pools.js';
-import { makeSigningKey } from './common.js';
+import { makeSigningKey, stepUp } from './common.js';
 import { httpPlayer, startServiceProcess } from './service.js';
 
 const DEMO_POOL_PASSWORD = `bench-${randomBytes(6).toString('hex')}`;
@@ -21,7 +21,6 @@ const TOURNAMENT = 30;
 const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 3);
 const CONNECTIONS = [1, 2, 4, 8, 16, 32, 64, 128];
 const MAX_REQUESTS_PER_STEP = 200_000;
-const P99_LIMIT_MS = 50;
 
 const WORKERS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
 
@@ -83,26 +82,7 @@ async function measure(workers: number) {
       `load on loopback, SQLite, ${workers} worker process${workers === 1 ? '' : 'es'}, ` +
         `${requests.length} mixed reads, ${STEP_SECONDS} s per step:`,
     );
-    let best: { connections: number; rate: number; p99: number } | undefined;
-    for (const connections of CONNECTIONS) {
-      const result = await step(connections, STEP_SECONDS);
-      const failures = result.errors + result.timeouts + result.non2xx;
-      const rate = result.requests.total / result.duration;
-      const p99 = result.latency.p99;
-      const passed = failures === 0 && p99 < P99_LIMIT_MS;
-      console.log(
-        `  ${String(connections).padStart(3)} connections: ${rate.toFixed(0).padStart(5)} requests/s, ` +
-          `p50 ${result.latency.p50} ms, p99 ${p99} ms, failures ${failures}${passed ? '' : '  <- over'}`,
-      );
-      if (!passed) break;
-      if (!best || rate > best.rate) best = { connections, rate, p99 };
-    }
-    console.log(
-      best
-        ? `  highest rate with no errors and p99 < ${P99_LIMIT_MS} ms: ${best.rate.toFixed(0)} requests/s` +
-            ` (${best.connections} connections, p99 ${best.p99} ms)`
-        : '  no step passed',
-    );
+    await stepUp(CONNECTIONS, (connections) => step(connections, STEP_SECONDS));
   } finally {
     await service.stop();
     rmSync(dir, { recursive: true, force: true });
