@@ -127,15 +127,16 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       gestures.down(event.pointerId, at(event), event.timeStamp);
       setMoving(true);
     };
-    // Moves under a gesture are the viewport's alone: the page's own listeners (React's and the
-    // touch responder's, on the root and the document) would otherwise run for each of them, on
-    // the thread that has to draw the next frame.
+    // A gesture's moves are taken at the window, before anything else on the page sees them:
+    // React's and the touch responder's listeners on the root and the document would otherwise
+    // run for each of them, on the thread that has to draw the next frame.
     const onMove = (event: PointerEvent) => {
-      if (gestures.active) event.stopPropagation();
+      if (!gestures.holds(event.pointerId)) return;
+      event.stopPropagation();
       gestures.move(event.pointerId, at(event), event.timeStamp);
     };
     const onTouchMove = (event: TouchEvent) => {
-      if (gestures.active) event.stopPropagation();
+      if (gestures.active && element.contains(event.target as Node | null)) event.stopPropagation();
     };
     const settle = () => {
       if (!gestures.active && !fling.current) setMoving(false);
@@ -181,23 +182,23 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     document.addEventListener('pointerdown', onElsewhere, true);
     document.addEventListener('keydown', gestures.flush, true);
     element.addEventListener('pointerdown', onDown);
-    element.addEventListener('pointermove', onMove);
+    window.addEventListener('pointermove', onMove, true);
     element.addEventListener('pointerup', onUp);
     element.addEventListener('pointercancel', onCancel);
     element.addEventListener('wheel', onWheel, { passive: false });
     element.addEventListener('touchend', onTouchEnd, { passive: false });
-    element.addEventListener('touchmove', onTouchMove, { passive: true });
+    window.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
     element.addEventListener('scroll', onScroll);
     return () => {
       document.removeEventListener('pointerdown', onElsewhere, true);
       document.removeEventListener('keydown', gestures.flush, true);
       element.removeEventListener('pointerdown', onDown);
-      element.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointermove', onMove, true);
       element.removeEventListener('pointerup', onUp);
       element.removeEventListener('pointercancel', onCancel);
       element.removeEventListener('wheel', onWheel);
       element.removeEventListener('touchend', onTouchEnd);
-      element.removeEventListener('touchmove', onTouchMove);
+      window.removeEventListener('touchmove', onTouchMove, true);
       element.removeEventListener('scroll', onScroll);
       stopFling();
     };

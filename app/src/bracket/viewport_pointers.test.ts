@@ -139,6 +139,18 @@ describe('PointerGestures', () => {
     expect(flings).toEqual([]);
   });
 
+  // The page hands the gesture only the moves of pointers it holds; any other passes by.
+  it('holds a pointer from its press until it is lifted or taken away', () => {
+    const { gestures } = setUp();
+    gestures.down(1, { x: 10, y: 10 }, 0);
+    gestures.down(2, { x: 50, y: 10 }, 0);
+    expect([1, 2, 3].map((id) => gestures.holds(id))).toEqual([true, true, false]);
+    gestures.up(1, { x: 10, y: 10 }, 16);
+    gestures.up(2, { x: 50, y: 10 }, 16, true);
+    expect([1, 2].map((id) => gestures.holds(id))).toEqual([false, false]);
+    expect(gestures.active).toBe(false);
+  });
+
   it('stops a running fling on every press, and ignores pointers it never saw go down', () => {
     const { gestures, view, flingStops } = setUp();
     gestures.move(7, { x: 0, y: 0 }, 0);

@@ -60,6 +60,11 @@ export class PointerGestures {
     return this.pointers.size > 0;
   }
 
+  /** Whether the pointer is one of the gesture's. */
+  holds(id: number): boolean {
+    return this.pointers.has(id);
+  }
+
   down(id: number, at: Point, t: number): void {
     this.host.stopFling();
     this.pointers.set(id, at);
