@@ -176,12 +176,20 @@ function slotBody(
   // The marks keep the given colour; the name darkens where that colour would not read on the fill.
   const markColor = TEXT_COLOURS[decoration];
   const color = Traits.readableOn(markColor, bracketColor);
+  const mark =
+    decoration === TeamDecoration.correct
+      ? imageAsset('images/check_18dp.png')
+      : decoration === TeamDecoration.incorrect
+        ? imageAsset('images/close_18dp.png')
+        : undefined;
+  // Beside a score or a mark the name's box cuts it; on its own the name cuts itself.
+  const beside = score !== undefined || mark !== undefined;
   const name = team ? (
     <Text
       variant="bodyMedium"
       numberOfLines={1}
       ellipsizeMode="clip"
-      style={[styles.name, { color }]}
+      style={[styles.name, beside && styles.unclipped, { color }]}
     >
       {teamSlotName(team)}
     </Text>
@@ -190,19 +198,17 @@ function slotBody(
       <HelpIcon />
     </View>
   ) : null;
-  const mark =
-    decoration === TeamDecoration.correct
-      ? imageAsset('images/check_18dp.png')
-      : decoration === TeamDecoration.incorrect
-        ? imageAsset('images/close_18dp.png')
-        : undefined;
 
   let body: ReactNode = name;
   if (score !== undefined) {
     body = (
       <>
         <View style={styles.clippedName}>{name}</View>
-        <Text variant="bodyMedium" numberOfLines={1} style={[styles.trailing, { color }]}>
+        <Text
+          variant="bodyMedium"
+          numberOfLines={1}
+          style={[styles.trailing, styles.unclipped, { color }]}
+        >
           {score}
         </Text>
       </>
@@ -638,6 +644,10 @@ const styles = StyleSheet.create({
   }),
   clippedName: { maxWidth: TEAM_NAME_CLIP_WIDTH, overflow: 'hidden' },
   trailing: { flexShrink: 0 },
+  // A one-line text on the web clips itself, and every clip is one more piece the browser goes
+  // over on each frame the canvas moves: none where the box around it cuts at the same edge (the
+  // name beside a score or mark) or where nothing is cut (a score, which never shrinks).
+  unclipped: Platform.select<TextStyle>({ web: { overflow: 'visible' }, default: {} }),
   mark: { width: 24, height: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   helpIcon: {
