@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations } from '../support/fixtures';
+import { expectNoA11yViolations } from '../support/fixtures';
 import { expect, test } from '../support/tls_site';
 
 // The web banner with the service's house advert: nothing while there is no advert, the banner
@@ -52,7 +52,7 @@ test('without an advert nothing covers the screen; once there is one the banner 
   await page.clock.runFor(15_000);
   await expectContentClearsBanner(page, 'welcome');
   await expect(page.getByRole('img', { name: 'Advertisement' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByRole('heading', { name: 'Pick a tournament' })).toBeVisible();
@@ -77,5 +77,5 @@ test('without an advert nothing covers the screen; once there is one the banner 
     await expectContentClearsBanner(page, name);
     await back(page);
   }
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 
-import { expect, expectNoSeriousA11yViolations, test } from '../support/fixtures';
+import { expect, expectNoA11yViolations, test } from '../support/fixtures';
 
 // The bracket screen's aids in Chromium against the local service: half a bracket picked by
 // clicking, the rest filled by seed and taken back as one step (menu and keyboard), saved with its
@@ -78,7 +78,7 @@ test('half a bracket picked, the rest filled by seed and undone, saved and share
   await expect(status).toHaveText(/^63 of 63 picks, no tie breaker · Unsaved changes$/);
   // The fill took none of the player's picks.
   await expect(slot(page, 2, 0)).toHaveAttribute('aria-label', mine!);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // One step back from the keyboard, forward again, and back from the menu.
   await page.keyboard.press('ControlOrMeta+z');
@@ -94,7 +94,7 @@ test('half a bracket picked, the rest filled by seed and undone, saved and share
   await saved;
   await expect(page.getByText(/^Saved at \d{1,2}:\d{2}/)).toBeVisible();
   await expect(status).toHaveText('24 of 63 picks, no tie breaker');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   const download = page.waitForEvent('download');
   await choose(page, 'Share as Picture');
@@ -132,7 +132,7 @@ test('a bracket of the tournament under way tells what its picked teams still ne
   // Another player's bracket from the standings is in none of this player's pools.
   await expect(dialog.getByText('This bracket is in none of your pools.')).toBeVisible();
   await expect(dialog.getByText(/^Next: Round of/).first()).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(dialog).toBeHidden();
 });

@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { sameTeamAs } from '../support/slots';
-import { expect, expectNoSeriousA11yViolations, test } from '../support/fixtures';
+import {
+  expect,
+  expectEscapeCloses,
+  expectModalDialog,
+  expectNoA11yViolations,
+  test,
+} from '../support/fixtures';
 
 // The player's brackets in Chromium against the local service: making one, filling all 63 picks by
 // clicking the diagram, saving, reopening and deleting it; the question before unsaved changes are
@@ -73,18 +79,20 @@ test('a bracket is made, filled by clicking, saved, reopened with its picks and 
   await openBrackets(page);
   await expect(page.getByText('No Brackets', { exact: true })).toBeVisible();
   await expect(page.getByText('Create a bracket to get started.', { exact: true })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await createBracket(page, 'Clicked Through');
   await expect(page.getByText('No Brackets', { exact: true })).toBeHidden();
   await page.getByRole('button', { name: 'Clicked Through', exact: true }).click();
   await waitForFill(page);
   await expect(page.getByRole('heading', { name: 'Clicked Through' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await fillByClicking(page);
   const tieBreaker = page.getByTestId('tie-breaker-dialog');
   await expect(tieBreaker.getByText('Tie Breaker', { exact: true })).toBeVisible();
+  await expectModalDialog(page, 'Tie Breaker');
+  await expect(page.getByLabel('Points')).toBeFocused();
   await page.getByLabel('Points').pressSequentially('1a4');
   await expect(page.getByLabel('Points')).toHaveValue('14');
   await page.getByTestId('tie-breaker-ok').click();
@@ -147,7 +155,7 @@ test('leaving with unsaved changes asks first, from the back button and from the
     { exact: true },
   );
   await expect(question).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectModalDialog(page, 'Save Bracket', 'alertdialog');
   await page.getByTestId('leave-discard').click();
   await expect(page.getByRole('button', { name: 'Create a bracket' })).toBeVisible();
 
@@ -187,7 +195,7 @@ test('a bracket of the tournament under way opens read-only, its picks judged', 
   await clickSlot(page, 1, 0);
   await expect(page.getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
   expect(await label(page, 2, 0)).toBe(before);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByTestId('menu-scores-by-round').click();
@@ -196,6 +204,7 @@ test('a bracket of the tournament under way opens read-only, its picks judged', 
   const correct = judged.filter((text) => text!.endsWith(', correct pick')).length;
   await expect(page.getByTestId('correct-picks-0')).toHaveText(`${correct} / 32`);
   await expect(page.getByTestId('correct-picks-5')).toHaveText(/^[01] \/ 1$/);
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  const dialog = await expectModalDialog(page, 'Correct picks by round');
+  await expectEscapeCloses(page, dialog, page.getByRole('button', { name: 'Menu' }));
   await expect(scores).toBeHidden();
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations } from '../support/fixtures';
+import { expectModalDialog, expectNoA11yViolations } from '../support/fixtures';
 import { sameTeamAs } from '../support/slots';
 import { expect, test } from '../support/tls_site';
 
@@ -93,7 +93,7 @@ test('a challenge bracket is entered under the instructions, submitted complete 
   ]) {
     await expect(instructions.getByText(line, { exact: true })).toBeVisible();
   }
-  await expectNoSeriousA11yViolations(page);
+  await expectModalDialog(page, 'Entering a Bracket');
   await instructions.getByRole('button', { name: 'Got It!' }).click();
   await expect(page.getByRole('heading', { name: BRACKET })).toBeVisible();
 
@@ -108,6 +108,7 @@ test('a challenge bracket is entered under the instructions, submitted complete 
   await region.click();
   const descriptions = page.getByTestId('team-descriptions-dialog');
   await expect(descriptions.getByText('Donut Descriptions', { exact: true })).toBeVisible();
+  await expectModalDialog(page, 'Donut Descriptions');
   await descriptions.getByRole('button', { name: 'Return' }).click();
   await expect(descriptions).toHaveCount(0);
 
@@ -115,7 +116,7 @@ test('a challenge bracket is entered under the instructions, submitted complete 
   await pickRounds(page, 0, 5);
   const submit = page.getByRole('button', { name: 'Submit', exact: true });
   await expect(submit).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await submit.click();
   const incomplete = page.getByTestId('error-dialog');
   await expect(incomplete.getByText('Bracket is not complete', { exact: true })).toBeVisible();
@@ -124,6 +125,7 @@ test('a challenge bracket is entered under the instructions, submitted complete 
       'Please check your bracket for missing picks. Brackets must be completed prior to submission.',
     ),
   ).toBeVisible();
+  await expectModalDialog(page, 'Bracket is not complete');
   await incomplete.getByRole('button', { name: 'OK' }).click();
 
   // The champion: no tie breaker is asked for.
@@ -149,5 +151,5 @@ test('a challenge bracket is entered under the instructions, submitted complete 
   await clickSlot(page, 0, 0);
   await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', before!);
   await expect(submit).toHaveCount(0);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });

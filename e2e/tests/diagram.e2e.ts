@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 
-import { expect, expectNoSeriousA11yViolations, test } from '../support/fixtures';
+import { expect, expectNoA11yViolations, test } from '../support/fixtures';
 
 // The 64-team diagram in the results bracket: taps (clicks, touches, keys) reach the screen's
 // handler for the cell under them at any zoom, and moving the canvas renders nothing in React.
@@ -218,7 +218,7 @@ test('a click on a slot reaches the screen at scale 1 and after zooming and pann
   page,
 }) => {
   const games = await openResults(page);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   const first = await onPage(page, topSlotOfRound0(0));
   await page.mouse.click(first.x, first.y);

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations } from '../support/fixtures';
+import { expectNoA11yViolations } from '../support/fixtures';
 import { expect, test, type TlsSite } from '../support/tls_site';
 
 // A pool link opened in the browser, over HTTPS on the web host the link names: the first player
@@ -64,7 +64,7 @@ test('a second player opening a pool link is joined and lands on the pool, the u
     await b.goto(link);
     await expect(b.getByRole('heading', { name: POOL })).toBeVisible();
     await expect(b.getByText('No Brackets in Pool', { exact: true })).toBeVisible();
-    await expectNoSeriousA11yViolations(b);
+    await expectNoA11yViolations(b);
 
     // Beneath: the pool list, which now holds the pool, ...
     await back(b);

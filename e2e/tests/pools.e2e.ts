@@ -1,6 +1,12 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { expect, expectNoSeriousA11yViolations, service, test } from '../support/fixtures';
+import {
+  expect,
+  expectModalDialog,
+  expectNoA11yViolations,
+  service,
+  test,
+} from '../support/fixtures';
 
 // Two players in two browser contexts against the local service: the first creates a pool and
 // reads its invitation, the second joins it by name and password (after a wrong password), both
@@ -59,7 +65,7 @@ test('two players share a pool: create, invite, join after a wrong password, ent
     const a = first.page;
     await openPools(a);
     await expect(a.getByText('No Pools', { exact: true })).toBeVisible();
-    await expectNoSeriousA11yViolations(a);
+    await expectNoA11yViolations(a);
     await chooseInAddDialog(a, 'Create');
     await expect(a.getByRole('heading', { name: 'Create a Pool' })).toBeVisible();
     await a.getByLabel('Name').fill(POOL);
@@ -69,7 +75,7 @@ test('two players share a pool: create, invite, join after a wrong password, ent
     await expect(a.getByText('Lock the pool at tip off?', { exact: true })).toBeVisible();
     await expect(a.getByLabel('Round of 64 points')).toHaveValue('1');
     await expect(a.getByLabel('Championship points')).toHaveValue('32');
-    await expectNoSeriousA11yViolations(a);
+    await expectNoA11yViolations(a);
     await a.getByRole('button', { name: 'Create', exact: true }).click();
 
     // Back on the list, the pool opens its members screen; the invitation goes to the clipboard.
@@ -88,7 +94,7 @@ test('two players share a pool: create, invite, join after a wrong password, ent
       ),
     );
     await enterNewBracket(a, `Ann ${RUN}`);
-    await expectNoSeriousA11yViolations(a);
+    await expectNoA11yViolations(a);
 
     // The second player mistypes the password first: the service's own words come back.
     const b = second.page;
@@ -104,6 +110,7 @@ test('two players share a pool: create, invite, join after a wrong password, ent
         'No pool of this tournament has that name and password. Please check both and try again.',
       ),
     ).toBeVisible();
+    await expectModalDialog(b, 'Error');
     await error.getByRole('button', { name: 'OK' }).click();
     await b.getByLabel('Password').fill(PASSWORD);
     await b.getByRole('button', { name: 'Add', exact: true }).click();
@@ -114,7 +121,7 @@ test('two players share a pool: create, invite, join after a wrong password, ent
     await expect(info.getByText('Points awarded by round.')).toBeVisible();
     await expect(info.getByText('Semi-Finals', { exact: true })).toBeVisible();
     await expect(info.getByText('16 points', { exact: true })).toBeVisible();
-    await expectNoSeriousA11yViolations(b);
+    await expectModalDialog(b, POOL);
     await info.getByRole('button', { name: 'Ok' }).click();
 
     await b.getByRole('button', { name: POOL, exact: true }).click();

@@ -1,6 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectNoSeriousA11yViolations, service, test } from '../support/fixtures';
+import {
+  expect,
+  expectModalDialog,
+  expectNoA11yViolations,
+  service,
+  test,
+} from '../support/fixtures';
 
 // The results bracket of the tournament the service plays live, with the page's clock in the
 // test's hands, so that the 60-second refresh comes when the test says.
@@ -73,7 +79,7 @@ test('the results bracket shows finished and live games, pick shares, and the ne
   await expect(winners).toHaveCount(32);
   const live = page.locator('[aria-label$=", in progress"]');
   await expect(live.first()).toBeAttached();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // A click on a game opens its dialog, with the shares of brackets taking each team further.
   const games = await currentGames();
@@ -100,7 +106,7 @@ test('the results bracket shows finished and live games, pick shares, and the ne
   const roundOf32 = Math.trunc((odds.odds[0] * 100) / odds.brackets);
   await expect(section.getByText('Round of 32:', { exact: true })).toBeVisible();
   await expect(section.getByText(`${roundOf32}%`, { exact: true }).first()).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectModalDialog(page, `${shortName(game.team0)} vs ${shortName(game.team1)}`);
   await page.getByTestId('game-info-ok').click();
   await expect(dialog).toBeHidden();
 
@@ -131,7 +137,7 @@ test('the results bracket shows finished and live games, pick shares, and the ne
     'aria-label',
     new RegExp(`, ${after.gameTime}(, in progress)?$`),
   );
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });
 
 test('a tournament whose teams have no descriptions offers no region descriptions', async ({

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { expect, expectNoSeriousA11yViolations, service, test } from '../support/fixtures';
+import { expect, expectNoA11yViolations, service, test } from '../support/fixtures';
 
 // The latest scores of the tournament the service plays live, with the page's clock in the test's
 // hands: the countdown is stepped on while the games move on at the service.
@@ -55,7 +55,7 @@ test('the latest scores count down, refresh after 20 seconds and show the games 
   await expect(rows.first()).toBeVisible();
   const before = await page.getByTestId('scores-list').innerText();
   expect(gamesRequests).toHaveLength(1);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // From here on the page's time moves only when the test moves it. Coming back to the foreground
   // fetches afresh and starts the one-second timer again, both at this instant, so each tick's
@@ -107,5 +107,5 @@ test('the latest scores count down, refresh after 20 seconds and show the games 
   await page.clock.resume();
   await expect(status).toHaveText('Refreshed seconds ago');
   await expect.poll(() => page.getByTestId('scores-list').innerText()).not.toBe(before);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });

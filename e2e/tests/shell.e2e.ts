@@ -1,6 +1,12 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, expectNoSeriousA11yViolations, service, test } from '../support/fixtures';
+import {
+  expect,
+  expectModalDialog,
+  expectNoA11yViolations,
+  service,
+  test,
+} from '../support/fixtures';
 
 // The app shell in Chromium against the local service: first start, an unreachable service, the
 // tournament and feature screens, and the theme surviving a reload.
@@ -76,7 +82,7 @@ test('a first start waits for the service, then offers Get Started after one acc
     accountRequests: before.accountRequests + 1,
     sessionRequests: before.sessionRequests + 1,
   });
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await snapshot(page, testInfo, 'welcome');
 });
 
@@ -103,7 +109,7 @@ test('with the service stopped the failure dialog shows, and Try Again reaches G
     ).toBeVisible();
     await expect(page.getByText(WAITING)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
-    await expectNoSeriousA11yViolations(page);
+    await expectModalDialog(page, 'Connection Failed');
     await snapshot(page, testInfo, 'connection-failed');
   } finally {
     await service.start();
@@ -130,7 +136,7 @@ test('Get Started lists the years and a year opens its feature screen', async ({
   await expect(page.getByText('Womens', { exact: true })).toBeVisible();
   const yearButtons = page.getByRole('button', { name: / Mens$/ });
   await expect(yearButtons).toHaveText(years.map(String));
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await snapshot(page, testInfo, 'tournaments');
 
   const year = years.find((y) => mensOf(y) !== undefined)!;
@@ -152,7 +158,7 @@ test('Get Started lists the years and a year opens its feature screen', async ({
   await page.setViewportSize({ width: 1280, height: 800 });
   await expectWholeLabels(page, features);
   await page.setViewportSize({ width: 412, height: 860 });
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await snapshot(page, testInfo, 'features');
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -171,7 +177,7 @@ test('choosing pink recolours the app bars, and a reload keeps them pink', async
   await page.getByRole('button', { name: `${year} Mens` }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByText('Theme', { exact: true })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await snapshot(page, testInfo, 'settings');
 
   await page.getByRole('button', { name: 'pink theme' }).click();
@@ -186,5 +192,5 @@ test('choosing pink recolours the app bars, and a reload keeps them pink', async
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByText('Pick a tournament')).toBeVisible();
   await expect.poll(() => appBarColor(page)).toBe(PINK_500);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });

@@ -1,8 +1,8 @@
-import { expect, expectNoSeriousA11yViolations, test } from '../support/fixtures';
+import { expect, expectNoA11yViolations, test } from '../support/fixtures';
 
 test('the page loads and greets the player', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Welcome to', { exact: true })).toBeVisible();
   await expect(page.getByText('Courtwise', { exact: true }).first()).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });

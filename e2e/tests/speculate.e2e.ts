@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { sameTeamAs, slotTeam } from '../support/slots';
-import { expect, expectNoSeriousA11yViolations, service, test } from '../support/fixtures';
+import { expect, expectNoA11yViolations, service, test } from '../support/fixtures';
 
 // Speculation in Chromium against the local service. On this season's men's tournament, under way,
 // a decided game cannot be changed. On its women's tournament, still to come, the player enters a
@@ -33,9 +33,9 @@ async function clickSlot(page: Page, round: number, index: number): Promise<void
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** The row of the player's bracket in the pool, with its rank. */
+/** The row of the player's bracket in the pool, with its rank (its points follow in its name). */
 const ownRow = (page: Page, rank: number) =>
-  page.getByRole('button', { name: `#${rank} ${BRACKET}`, exact: true }).filter({ visible: true });
+  page.getByRole('button', { name: new RegExp(`^#${rank} ${BRACKET} `) }).filter({ visible: true });
 
 async function joinDemoPool(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Pools', exact: true }).click();
@@ -92,7 +92,7 @@ test('a decided result stays; speculated games rank the pool as if they were off
     const introduction = page.getByTestId('error-dialog');
     await expect(introduction.getByText(INTRODUCTION)).toBeVisible();
     await expect(introduction.getByText('Speculate', { exact: true })).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
     await introduction.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('heading', { name: 'Speculate' })).toBeVisible();
     await expect(slot(page, 1, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
@@ -100,7 +100,7 @@ test('a decided result stays; speculated games rank the pool as if they were off
     await clickSlot(page, 0, slotTeam(winner) === slotTeam(await label(page, 0, 0)) ? 1 : 0);
     await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', winner!);
     await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     // The tournament to come: the player's bracket in its demo pool, picked but without points.
     await openTournament(page, 'Womens');
@@ -129,11 +129,11 @@ test('a decided result stays; speculated games rank the pool as if they were off
     for (const [round, index] of speculated) {
       await expect(slot(page, round, index)).toHaveAttribute('aria-label', /, speculated$/);
     }
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByText(BANNER, { exact: true })).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
     await page.getByRole('button', { name: DEMO_POOL, exact: true }).click();
     await expect(page.getByRole('heading', { name: DEMO_POOL })).toBeVisible();
     await expect(page.getByText(BANNER, { exact: true }).filter({ visible: true })).toBeVisible();
@@ -143,7 +143,7 @@ test('a decided result stays; speculated games rank the pool as if they were off
       1,
     );
     await expect(page.getByRole('button', { name: /^#2 / }).first()).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     // Back on the speculation, which is as it was left.
     await back(page);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectNoSeriousA11yViolations, service, test } from '../support/fixtures';
+import { expect, expectNoA11yViolations, service, test } from '../support/fixtures';
 
 // The global standings of this season's women's tournament: nothing before its tip off, then the
 // player's bracket under "Your Brackets" once the service's clock has passed it. The live
@@ -40,7 +40,7 @@ test('the standings list the player’s bracket under "Your Brackets" once play 
   await expect(
     page.getByText('Standings will be available after the first match.', { exact: true }),
   ).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await service.hook('live', { running: false });
   await service.hook('clock', { advanceMs: 4 * DAY });
@@ -50,7 +50,7 @@ test('the standings list the player’s bracket under "Your Brackets" once play 
     await expect(page.getByText(/^Out of \d+ brackets\.$/)).toBeVisible({ timeout: 30_000 });
     await expect(page.getByRole('heading', { name: 'Your Brackets' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'All Brackets' })).toBeVisible();
-    const own = page.getByRole('button', { name: new RegExp(`^#\\d+ ${BRACKET}$`) });
+    const own = page.getByRole('button', { name: new RegExp(`^#\\d+ ${BRACKET} `) });
     await expect(own.first()).toBeVisible();
     await expect(page.getByText('No Standings to Report', { exact: true })).toHaveCount(0);
 
@@ -58,14 +58,14 @@ test('the standings list the player’s bracket under "Your Brackets" once play 
     const ownBox = await own.first().boundingBox();
     const allBox = await page.getByRole('heading', { name: 'All Brackets' }).boundingBox();
     expect(ownBox!.y).toBeLessThan(allBox!.y);
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
     await page.getByTestId('standings-menu-scoring').click();
     const dialog = page.getByTestId('scoring-dialog');
     await expect(dialog.getByText('Global Standings Scoring', { exact: true })).toBeVisible();
     await expect(dialog.getByText('32 points', { exact: true })).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect(dialog).toHaveCount(0);
   } finally {

@@ -33,6 +33,9 @@ export function AdvertDock({
   return (
     <View
       style={[styles.dock, { bottom: insets.bottom, left: insets.left, right: insets.right }]}
+      // A landmark of its own, beside the screen's main part.
+      role="complementary"
+      aria-label="Advertisement"
       testID="advert-dock"
     >
       <View

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type Tournament, TournamentRepository } from '../data/tournament';
+import { useFontScale } from './font_scale';
 import { type ImageName, imageAsset } from './images';
 import type { RootNavigation, ScreenProps } from './routes';
 import { findTournament, MENS_MARKER, tournamentYears, WOMENS_MARKER } from './tournament_years';
@@ -98,6 +99,7 @@ export function TournamentButton({
   accessibilityLabel?: string;
 }) {
   const traits = useTraits();
+  const scale = useFontScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -105,13 +107,14 @@ export function TournamentButton({
       onPress={onTap}
       style={({ pressed }) => [
         styles.tournamentBox,
+        { marginHorizontal: tournamentMargin(scale) },
         styles.tournamentButton,
         { borderColor: traits.darkTextColor, opacity: pressed ? 0.7 : 1 },
       ]}
     >
       <Text
         variant="titleLarge"
-        numberOfLines={1}
+
         style={[styles.centred, { color: traits.darkTextColor }]}
       >
         {label}
@@ -122,12 +125,18 @@ export function TournamentButton({
 
 export function TournamentHeader({ label }: { label: string }) {
   const traits = useTraits();
+  const scale = useFontScale();
   return (
     <View
-      style={[styles.tournamentBox, styles.tournamentHeader, { borderColor: traits.primaryShade }]}
+      style={[
+        styles.tournamentBox,
+        { marginHorizontal: tournamentMargin(scale) },
+        styles.tournamentHeader,
+        { borderColor: traits.primaryShade },
+      ]}
       accessibilityRole="header"
     >
-      <Text variant="titleLarge" numberOfLines={1} style={styles.centred}>
+      <Text variant="titleLarge" style={styles.centred}>
         {label}
       </Text>
     </View>
@@ -214,6 +223,7 @@ function FeatureRow({ feature }: { feature: Feature }) {
   const traits = useTraits();
   const boxColor = feature.boxColor ?? traits.darkTextColor;
   const textColor = feature.textColor ?? traits.lightTextColor;
+  const scale = useFontScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -221,10 +231,12 @@ function FeatureRow({ feature }: { feature: Feature }) {
       onPress={feature.action}
       style={({ pressed }) => [
         styles.featureBox,
+        // 256 wide at the standard text size, wider as the text grows (within the screen).
+        { width: 256 * scale },
         { backgroundColor: boxColor, borderColor: textColor, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <Text variant="titleLarge" numberOfLines={1} style={[styles.centred, { color: textColor }]}>
+      <Text variant="titleLarge" style={[styles.centred, { color: textColor }]}>
         {feature.title}
       </Text>
     </Pressable>
@@ -241,6 +253,7 @@ export function FeatureIconButton({
   label: string;
 }) {
   const traits = useTraits();
+  const scale = useFontScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -248,6 +261,7 @@ export function FeatureIconButton({
       onPress={onTap}
       style={({ pressed }) => [
         styles.iconButton,
+        { margin: Math.max(4, 16 / scale) },
         { borderColor: traits.darkTextColor, opacity: pressed ? 0.7 : 1 },
       ]}
     >
@@ -259,7 +273,7 @@ export function FeatureIconButton({
       />
       <Text
         variant="titleLarge"
-        numberOfLines={1}
+
         style={[styles.centred, { color: traits.darkTextColor }]}
       >
         {label}
@@ -268,17 +282,23 @@ export function FeatureIconButton({
   );
 }
 
+/** The space beside a tournament box: 32 at the standard text size, less as text grows. */
+function tournamentMargin(scale: number): number {
+  return Math.max(8, 32 / (scale * scale));
+}
+
 const styles = StyleSheet.create({
   pair: { flexDirection: 'row', justifyContent: 'center' },
   centred: { textAlign: 'center' },
-  tournamentBox: { width: 96, marginHorizontal: 32, marginVertical: 8, padding: 8 },
+  // Boxes grow with their text at a large text size; the space between them gives way first.
+  tournamentBox: { minWidth: 96, marginVertical: 8, padding: 8 },
   tournamentButton: { backgroundColor: Traits.lightTextColor, borderWidth: 4 },
   // "Womens" is a little wider than the box less its side padding, which nothing shows (the
   // header has no side borders); the label uses the whole width rather than being cut.
   tournamentHeader: { paddingBottom: 2, paddingHorizontal: 0, borderBottomWidth: 4 },
   featureBox: {
     alignSelf: 'center',
-    width: 256,
+    maxWidth: '90%',
     margin: 8,
     padding: 8,
     borderWidth: 4,
@@ -288,8 +308,7 @@ const styles = StyleSheet.create({
   // "Brackets" in the large title style is wider than that in the web's fallback fonts. The image is
   // centred, so it stands where the padding would have put it.
   iconButton: {
-    width: 128,
-    margin: 16,
+    minWidth: 128,
     paddingVertical: 16,
     paddingHorizontal: 0,
     backgroundColor: Traits.lightTextColor,

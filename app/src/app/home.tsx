@@ -86,7 +86,10 @@ export function MyHomePage({ navigation, route }: ScreenProps<'MyHomePage'>) {
               <Button text="Get Started" onPress={_enter} testID="get-started" />
             )}
             <View style={styles.padded}>
+              {/* On its own light backdrop: no colour of the court picture lets it read. */}
               <TextButton
+                style={styles.linkBackdrop}
+                contentStyle={styles.linkTarget}
                 mode="text"
                 onPress={() => {
                   // Without anything to open it with there is nothing to show.
@@ -108,4 +111,6 @@ export function MyHomePage({ navigation, route }: ScreenProps<'MyHomePage'>) {
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   padded: { paddingVertical: 16 },
+  linkBackdrop: { backgroundColor: '#FFFFFF' },
+  linkTarget: { minHeight: 48 },
 });

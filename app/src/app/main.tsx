@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { buildSettings } from '../service/configuration';
 import { keepAppFiles } from '../platform/offline_cache';
 import { DialogHost } from '../service/dialogs';
 import { AccountSessionRepository, SessionRepository } from '../service/session';
+import { useFontScale } from './font_scale';
 import { GestureRoot } from './gesture_root';
 import { paperSettings } from './icons';
 import { RootNavigator } from './navigator';
@@ -26,6 +27,31 @@ export const paperTheme = {
   colors: { ...MD3LightTheme.colors, primary: Palette.blue[800] },
 };
 
+type Fonts = typeof MD3LightTheme.fonts;
+
+/**
+ * The toolkit theme with every text variant (and text without one) scaled by the reader's text
+ * size, so that text follows it up to 200 % and beyond.
+ */
+export function scaledPaperTheme(scale: number): typeof paperTheme {
+  if (scale === 1) return paperTheme;
+  const fonts = Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts).map(([variant, font]) => [
+      variant,
+      'fontSize' in font
+        ? {
+            ...font,
+            fontSize: font.fontSize * scale,
+            lineHeight: font.lineHeight * scale,
+            letterSpacing: font.letterSpacing * scale,
+          }
+        : // Text without a variant: the platform's 14 points.
+          { ...font, fontSize: 14 * scale },
+    ]),
+  ) as unknown as Fonts;
+  return { ...paperTheme, fonts };
+}
+
 const documentTitle = { formatter: () => APP_TITLE };
 
 /** Everything every screen relies on: gestures, safe area, fetching, toolkit theme and dialogs. */
@@ -36,11 +62,13 @@ export function AppProviders({
   queryClient: QueryClient;
   children: ReactNode;
 }) {
+  const scale = useFontScale();
+  const theme = useMemo(() => scaledPaperTheme(scale), [scale]);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={paperTheme} settings={paperSettings}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <DialogHost>{children}</DialogHost>
           </PaperProvider>
         </QueryClientProvider>

@@ -27,7 +27,7 @@ function Settings() {
         style={[styles.header, { borderBottomColor: traits.appBarColor }]}
         accessibilityRole="header"
       >
-        <Text variant="titleLarge" numberOfLines={1} style={styles.centred}>
+        <Text variant="titleLarge" style={styles.centred}>
           Theme
         </Text>
       </View>

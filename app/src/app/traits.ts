@@ -188,10 +188,11 @@ export const Traits = {
   },
   /**
    * A coloured text (a judged pick's green or red) as close to its own shade as reads on `fill`:
-   * the shade itself when it reaches 4.5:1 there, else the first darker shade of its swatch that does.
+   * the shade itself when it reaches `minimum` (4.5:1, what text needs; 3:1 for a glyph) there,
+   * else the first darker shade of its swatch that does.
    */
-  readableOn(colour: string, fill: string): string {
-    if (contrast(colour, fill) >= 4.5) return colour;
+  readableOn(colour: string, fill: string, minimum = 4.5): string {
+    if (contrast(colour, fill) >= minimum) return colour;
     for (const shades of Object.values(Palette) as Swatch[]) {
       const order = Object.keys(shades)
         .map(Number)
@@ -199,14 +200,14 @@ export const Traits = {
       const at = order.findIndex((shade) => shades[shade] === colour);
       if (at < 0) continue;
       const darker = order.slice(at + 1).map((shade) => shades[shade]);
-      const found = darker.find((shade) => contrast(shade, fill) >= 4.5);
+      const found = darker.find((shade) => contrast(shade, fill) >= minimum);
       if (found) return found;
       break;
     }
     // No shade of the swatch is dark enough: deepen the colour itself towards black.
     for (let step = 1; step <= 10; step++) {
       const deeper = towardsBlack(colour, step / 10);
-      if (contrast(deeper, fill) >= 4.5) return deeper;
+      if (contrast(deeper, fill) >= minimum) return deeper;
     }
     return BLACK;
   },

@@ -1,9 +1,10 @@
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, type Ref, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
   type LayoutChangeEvent,
+  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -16,6 +17,7 @@ import { ActivityIndicator, Appbar, Menu, Text, Tooltip, useTheme } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ADVERT_HEIGHT, Adverts } from '../ads/adverts';
+import { focusFirstControl } from '../platform/dialog_focus';
 import { courtImageLayout } from './background_layout';
 import { iconSource } from './icons';
 import { iconAsset, type ImageName, imageAsset } from './images';
@@ -34,11 +36,16 @@ export function ScaffoldBuilder({
   useTraits();
   return (
     <View style={styles.fill}>
-      {appBar()}
+      <View role="banner">{appBar()}</View>
       {/* Neither iOS nor Android 15 and later (edge to edge) resize the window for the keyboard:
           the body pads itself by what the keyboard covers, so a field low on a form stays in view.
           Where the window is resized after all, nothing is covered and nothing is added. */}
-      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="scaffold-body">
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior="padding"
+        role="main"
+        testID="scaffold-body"
+      >
         {body()}
       </KeyboardAvoidingView>
     </View>
@@ -68,17 +75,31 @@ export function AppBar({
   const background = color ?? Traits.primaryShade;
   const foreground = Traits.textOn(background);
   return (
-    <Appbar.Header style={{ backgroundColor: background }} mode="small">
+    <Appbar.Header style={[styles.appBar, { backgroundColor: background }]} mode="small">
       {canGoBack && (
         <Appbar.Action
           icon={iconSource('arrow-left')}
           color={foreground}
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
+          style={styles.appBarAction}
           testID="app-bar-back"
         />
       )}
-      <Appbar.Content title={title} color={foreground} titleStyle={styles.appBarTitle} />
+      <Appbar.Content
+        // The screen's main heading; it wraps rather than being cut short at a large text size.
+        title={
+          <Text
+            variant="titleLarge"
+            accessibilityRole="header"
+            aria-level={1}
+            style={[styles.appBarTitle, { color: foreground }]}
+            testID="app-bar-title"
+          >
+            {title}
+          </Text>
+        }
+      />
       {children}
     </Appbar.Header>
   );
@@ -91,25 +112,30 @@ export function AppBarAction({
   onPress,
   color,
   testID,
+  ref,
 }: {
   icon: string;
   tooltip: string;
   onPress: () => void;
+  ref?: Ref<View>;
   /** The bar's background, so the icon takes the text colour readable on it. */
   color?: string;
   testID?: string;
 }) {
-  return (
-    <Tooltip title={tooltip}>
-      <Appbar.Action
-        icon={iconSource(icon)}
-        color={Traits.textOn(color ?? Traits.primaryShade)}
-        accessibilityLabel={tooltip}
-        onPress={onPress}
-        testID={testID}
-      />
-    </Tooltip>
+  const action = (
+    <Appbar.Action
+      ref={ref}
+      icon={iconSource(icon)}
+      color={Traits.textOn(color ?? Traits.primaryShade)}
+      accessibilityLabel={tooltip}
+      onPress={onPress}
+      style={styles.appBarAction}
+      testID={testID}
+    />
   );
+  // On the web the toolkit's tooltip wraps the action in a second tab stop with no role; there
+  // the action's name is all a reader needs, and the pointer's hover shows nothing extra.
+  return Platform.OS === 'web' ? action : <Tooltip title={tooltip}>{action}</Tooltip>;
 }
 
 /** One entry of an app bar menu. */
@@ -149,6 +175,7 @@ export function AppBarMenu(
             testID: props.entryTestID,
           },
         ];
+  const button = useRef<View>(null);
   return (
     <Menu
       // A menu opened right after it mounts can stay invisible; a fresh one per opening shows.
@@ -157,6 +184,7 @@ export function AppBarMenu(
       onDismiss={() => setOpen(0)}
       anchor={
         <AppBarAction
+          ref={button}
           icon="dots-vertical"
           tooltip="Menu"
           onPress={() => setOpen(Date.now())}
@@ -164,27 +192,36 @@ export function AppBarMenu(
         />
       }
     >
-      {entries.map((entry) => (
-        <Menu.Item
-          key={entry.testID}
-          leadingIcon={iconSource(entry.icon ?? '')}
-          title={entry.title}
-          accessibilityLabel={entry.title}
-          disabled={entry.disabled}
-          titleStyle={[
-            theme.fonts.titleSmall,
-            { color: traits.darkTextColor },
-            entry.disabled === true && styles.disabledEntry,
-          ]}
-          style={styles.menuEntry}
-          onPress={() => {
-            setOpen(0);
-            entry.onSelected();
-          }}
-          testID={entry.testID}
-          theme={{ colors: { onSurfaceVariant: traits.primaryShade } }}
-        />
-      ))}
+      {/* The entries' list: a menu, so that each item has the parent it needs. It opens above the
+          screen, outside its main part, so it is a region of its own. */}
+      <View role="region" aria-label="Menu">
+        <View role="menu" aria-label="Menu">
+          {entries.map((entry) => (
+            <Menu.Item
+              key={entry.testID}
+              leadingIcon={iconSource(entry.icon ?? '')}
+              title={entry.title}
+              accessibilityLabel={entry.title}
+              disabled={entry.disabled}
+              titleStyle={[
+                theme.fonts.titleSmall,
+                { color: traits.darkTextColor },
+                entry.disabled === true && styles.disabledEntry,
+              ]}
+              style={styles.menuEntry}
+              onPress={() => {
+                setOpen(0);
+                // The entry goes with the menu: focus returns to the menu button, so that a
+                // dialog the entry opens gives focus back there.
+                focusFirstControl(button.current);
+                entry.onSelected();
+              }}
+              testID={entry.testID}
+              theme={{ colors: { onSurfaceVariant: traits.primaryShade } }}
+            />
+          ))}
+        </View>
+      </View>
     </Menu>
   );
 }
@@ -292,7 +329,7 @@ export function Button({
       >
         <Text
           variant="titleLarge"
-          numberOfLines={1}
+
           style={[styles.buttonLabel, { color: traits.onButton }]}
         >
           {text}
@@ -334,13 +371,7 @@ export function ListRow({
       >
         {leading !== undefined && <View style={styles.rowLeading}>{leading}</View>}
         <View style={styles.fill}>
-          {typeof title === 'string' ? (
-            <Text variant="titleLarge" numberOfLines={1}>
-              {title}
-            </Text>
-          ) : (
-            title
-          )}
+          {typeof title === 'string' ? <Text variant="titleLarge">{title}</Text> : title}
         </View>
       </Pressable>
       {trailing !== undefined && <View style={styles.rowTrailing}>{trailing}</View>}
@@ -404,7 +435,14 @@ export function CreateWidget({
       onPress={onPress}
       testID={testID}
       leading={
-        <View style={[styles.createDisc, { backgroundColor: traits.primaryShade }]}>
+        <View
+          style={[
+            styles.createDisc,
+            // The white glyph needs 3:1 on the disc; where the theme's shade is too light
+            // (amber 900), a deeper one stands in.
+            { backgroundColor: Traits.readableOn(traits.primaryShade, traits.lightTextColor, 3) },
+          ]}
+        >
           <Image
             source={iconAsset(icon)}
             style={[styles.createIcon, { tintColor: traits.lightTextColor }]}
@@ -431,7 +469,7 @@ export function HintWidget({
     <View style={styles.fill}>
       {children}
       <View pointerEvents="none" style={styles.hint} testID="hint">
-        <Text variant="titleLarge" numberOfLines={1} style={styles.centredText}>
+        <Text variant="titleLarge" style={styles.centredText}>
           {title}
         </Text>
         <Text variant="titleLarge" style={styles.centredText}>
@@ -473,6 +511,7 @@ export function TextInput({
 }) {
   const traits = useTraits();
   const theme = useTheme();
+  const name = label ?? hint;
   const onChange = (text: string) =>
     onChangeText(allow ? Array.from(text, (c) => (allow.test(c) ? c : '')).join('') : text);
   return (
@@ -484,6 +523,12 @@ export function TextInput({
         style,
       ]}
     >
+      {/* A hint stays in view as the field's label once something is typed. */}
+      {label === undefined && hint !== undefined && (
+        <Text variant="labelLarge" style={{ color: traits.darkTextColor }}>
+          {hint}
+        </Text>
+      )}
       <NativeTextInput
         autoFocus={autofocus}
         value={value}
@@ -492,7 +537,7 @@ export function TextInput({
         placeholderTextColor="#6B6B6B"
         keyboardType={keyboardType === 'number' ? 'number-pad' : 'default'}
         secureTextEntry={secure}
-        accessibilityLabel={label ?? hint}
+        accessibilityLabel={name}
         testID={testID}
         style={[styles.input, theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
         underlineColorAndroid="transparent"
@@ -506,6 +551,10 @@ const styles = StyleSheet.create({
   disabledEntry: { opacity: 0.5 },
   fill: { flex: 1 },
   appBarTitle: { fontWeight: '500' },
+  // At least the bar's usual height; taller when its title wraps at a large text size.
+  appBar: { height: 'auto', minHeight: 64 },
+  // 48 points square, the smallest comfortable touch target.
+  appBarAction: { width: 48, height: 48, margin: 0 },
   background: { flex: 1, overflow: 'hidden' },
   courtImage: { position: 'absolute' },
   busy: { alignItems: 'center', justifyContent: 'center', padding: 16 },
@@ -555,5 +604,5 @@ const styles = StyleSheet.create({
   },
   centredText: { textAlign: 'center' },
   inputBox: { margin: 8, padding: 8, backgroundColor: '#FFFFFF', borderWidth: 2 },
-  input: { padding: 0, margin: 0, borderWidth: 0 },
+  input: { padding: 0, margin: 0, borderWidth: 0, minHeight: 44 },
 });

@@ -51,6 +51,7 @@ export const BracketDialogs = {
     teams: readonly Team[],
   ): DialogHandle {
     return Dialogs.show(context, {
+      label: TEAM_DESCRIPTIONS_TITLE,
       content: <TeamDescriptions region={region} teams={teams} />,
       actions: [{ label: 'Return', testID: 'team-descriptions-return' }],
       testID: 'team-descriptions-dialog',

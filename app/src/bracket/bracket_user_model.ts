@@ -530,6 +530,7 @@ export class UserBracketState {
     let staying = false;
     Dialogs.show(this.host.dialogs, {
       title: 'Save Bracket',
+      confirmation: true,
       content: 'Would you like to save the changes to your bracket before you leave?',
       actions: [
         {

@@ -85,6 +85,7 @@ export class TournamentChallengeBracketState extends UserBracketState {
 
   showInstructions(): DialogHandle {
     return Dialogs.show(this.host.dialogs, {
+      label: INSTRUCTIONS_TITLE,
       content: this.host.instructionsContent(INSTRUCTIONS_TITLE, INSTRUCTION_LINES),
       actions: [{ label: 'Got It!', testID: 'instructions-got-it' }],
       testID: 'challenge-instructions-dialog',
@@ -110,6 +111,7 @@ export class TournamentChallengeBracketState extends UserBracketState {
     const complete = this.isComplete();
     Dialogs.show(this.host.dialogs, {
       title: complete ? 'Submit Bracket' : 'Confirm Exit',
+      confirmation: true,
       content: complete
         ? 'Would you like to submit your bracket before you leave?'
         : 'Your bracket has not been completed. Leaving now will abandon the bracket.',

@@ -113,7 +113,8 @@ it('a complete bracket submitted on leaving closes once saved, and opens again f
 
   press('Back');
   expect(screen.getByText('Would you like to submit your bracket before you leave?')).toBeTruthy();
-  press('Submit Bracket');
+  // The button, not the dialog named by its title of the same text.
+  fireEvent.press(screen.getByRole('button', { name: 'Submit Bracket' }));
   await waitFor(() => expect(route(harness)).toBe('MyHomePage'));
   expect(saved).toHaveLength(1);
   expect(saved[0].picks?.[5][0]).toBe(0);

@@ -49,6 +49,7 @@ export function showRemoveDialog(
   Dialogs.show(dialogs, {
     title,
     content,
+    confirmation: true,
     actions: [
       { label: 'Cancel', testID: `${testID.buttons}-cancel` },
       { label: confirm, testID: `${testID.buttons}-confirm`, onPress: onConfirm },

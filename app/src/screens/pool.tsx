@@ -133,19 +133,13 @@ export function PlayerWidget({
     <ListRow
       title={
         <View>
-          <Text variant="titleLarge" numberOfLines={1}>
-            {title}
-          </Text>
-          <Text
-            variant="titleSmall"
-            numberOfLines={row.champion === undefined ? 1 : 2}
-            style={styles.subtitle}
-          >
+          <Text variant="titleLarge">{title}</Text>
+          <Text variant="titleSmall" style={styles.subtitle}>
             {playerSubtitle(row)}
           </Text>
         </View>
       }
-      label={title}
+      // Named by all it shows (title, then points or champion), as read.
       onPress={open}
       trailing={removeControl}
       testID={testID}

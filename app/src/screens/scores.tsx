@@ -95,6 +95,9 @@ function Scores({ tournament }: { tournament: Tournament }) {
       }
       // Nothing in the list takes the focus, so the list itself must, to be scrolled by keyboard.
       focusable
+      // A focusable scroller is a named region for assistive technology, not a bare tab stop.
+      role="region"
+      aria-label="Latest Scores"
       testID="scores-list"
     />
   );
@@ -156,7 +159,7 @@ export function ScoreWidget({
   const traits = useTraits();
   return (
     <View style={styles.scoreWidget}>
-      <Text variant="titleMedium" numberOfLines={1} style={[styles.bold, styles.name]}>
+      <Text variant="titleMedium" style={[styles.bold, styles.name]}>
         {name}
       </Text>
       <View
@@ -169,7 +172,7 @@ export function ScoreWidget({
         ]}
         testID={scoreState === ScoreState.isWinner ? 'score-box-winner' : 'score-box'}
       >
-        <Text variant="titleMedium" numberOfLines={1} style={[styles.bold, styles.centred]}>
+        <Text variant="titleMedium" style={[styles.bold, styles.centred]}>
           {score}
         </Text>
       </View>

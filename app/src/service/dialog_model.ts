@@ -21,6 +21,10 @@ export type DialogSpec = {
   /** Whether an outside tap or the back action closes it; true unless false. */
   dismissable?: boolean;
   scrollable?: boolean;
+  /** A question the player must answer (leave, delete): an alert dialog for assistive technology. */
+  confirmation?: boolean;
+  /** The dialog's name where it has no title of its own (its content shows the heading). */
+  label?: string;
   /** Called once when the dialog closes, however it closes. */
   onDismissed?: () => void;
   testID?: string;

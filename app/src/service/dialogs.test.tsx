@@ -149,6 +149,33 @@ describe('Dialogs', () => {
   });
 });
 
+describe('dialog roles and names', () => {
+  it.each([
+    ['a notice', 'dialog', 'Error', { title: 'Error', content: 'Pool is full.' }],
+    [
+      'a question before something is lost',
+      'alertdialog',
+      'Save Bracket',
+      { title: 'Save Bracket', content: 'Save first?', confirmation: true },
+    ],
+    [
+      'a dialog whose heading is its own content',
+      'dialog',
+      'Entering a Bracket',
+      { label: 'Entering a Bracket', content: 'Tap a donut.' },
+    ],
+  ] as const)('%s is a modal %s named "%s"', (_, role, name, spec) => {
+    renderHost();
+    act(() => {
+      Dialogs.show(dialogs, { ...spec, testID: 'probe-dialog' });
+    });
+    const frame = screen.getByTestId('probe-dialog-frame');
+    expect(frame.props.role).toBe(role);
+    expect(frame.props['aria-modal']).toBe(true);
+    expect(screen.getByLabelText(name)).toBe(frame);
+  });
+});
+
 describe('handleHttpException', () => {
   const json = (body: unknown) => ({
     status: 400,

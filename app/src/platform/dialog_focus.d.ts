@@ -1,0 +1,19 @@
+/**
+ * Keeps the keyboard inside an open dialog. `container` is the dialog's own view (on the web, its
+ * element). While `isTop()` holds: focus moves in when it is outside, Tab and Shift+Tab wrap around
+ * the dialog's controls, and Escape calls `onEscape` (when given). The returned function ends it.
+ */
+export declare function holdDialogFocus(
+  container: unknown,
+  isTop: () => boolean,
+  onEscape?: () => void,
+): () => void;
+
+/**
+ * Remembers what has focus now (what opened a dialog); the returned function gives focus back to
+ * it, if it is still there.
+ */
+export declare function rememberFocus(): () => void;
+
+/** Moves focus to the first control inside `container` (a view; on the web, its element). */
+export declare function focusFirstControl(container: unknown): void;

@@ -1,0 +1,14 @@
+// On phones the toolkit's modal takes care of it: the view is modal for the screen reader, and the
+// back action and the reader's escape gesture dismiss it. Focus returns with the reader's own cursor.
+
+export function holdDialogFocus(): () => void {
+  return () => undefined;
+}
+
+export function rememberFocus(): () => void {
+  return () => undefined;
+}
+
+export function focusFirstControl(): void {
+  // The screen reader's cursor stays where the reader put it.
+}

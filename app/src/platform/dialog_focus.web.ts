@@ -1,0 +1,84 @@
+// What a browser's modal dialog does, for the toolkit's dialog views: focus goes in, Tab stays in,
+// Escape dismisses, and focus comes back to what opened it.
+
+const FOCUSABLE =
+  'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function controls(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) =>
+      !element.hasAttribute('disabled') &&
+      element.getAttribute('aria-hidden') !== 'true' &&
+      element.getClientRects().length > 0,
+  );
+}
+
+export function holdDialogFocus(
+  container: unknown,
+  isTop: () => boolean,
+  onEscape?: () => void,
+): () => void {
+  if (!(container instanceof HTMLElement)) return () => undefined;
+  if (!container.contains(document.activeElement)) container.focus({ preventScroll: true });
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!isTop()) return;
+    if (event.key === 'Escape') {
+      if (onEscape === undefined) return;
+      event.preventDefault();
+      event.stopPropagation();
+      onEscape();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const inside = controls(container);
+    const active = document.activeElement;
+    const first = inside[0];
+    const last = inside[inside.length - 1];
+    if (first === undefined || last === undefined) {
+      event.preventDefault();
+      container.focus();
+    } else if (!(active instanceof Node) || !container.contains(active) || active === container) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    } else if (event.shiftKey && active === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  // A click behind the dialog (its backdrop, say) must not leave focus behind it.
+  const onFocusIn = (event: FocusEvent) => {
+    if (!isTop()) return;
+    if (event.target instanceof Node && !container.contains(event.target)) {
+      container.focus({ preventScroll: true });
+    }
+  };
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('focusin', onFocusIn, true);
+  return () => {
+    document.removeEventListener('keydown', onKeyDown, true);
+    document.removeEventListener('focusin', onFocusIn, true);
+  };
+}
+
+export function rememberFocus(): () => void {
+  const opener = document.activeElement;
+  // A control drawn anew meanwhile (a menu's button, say) is found again by its test id.
+  const testId = opener instanceof HTMLElement ? opener.dataset.testid : undefined;
+  return () => {
+    const target =
+      opener instanceof HTMLElement && opener.isConnected
+        ? opener
+        : testId !== undefined
+          ? document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`)
+          : null;
+    if (target !== null && target !== document.body) target.focus({ preventScroll: true });
+  };
+}
+
+export function focusFirstControl(container: unknown): void {
+  if (container instanceof HTMLElement) controls(container)[0]?.focus({ preventScroll: true });
+}
