@@ -1,5 +1,5 @@
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
-import { type ReactNode, type Ref, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -17,7 +17,7 @@ import { ActivityIndicator, Appbar, Menu, Text, Tooltip, useTheme } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ADVERT_HEIGHT, Adverts } from '../ads/adverts';
-import { focusFirstControl } from '../platform/dialog_focus';
+import { focusControl } from '../platform/dialog_focus';
 import { courtImageLayout } from './background_layout';
 import { iconSource } from './icons';
 import { iconAsset, type ImageName, imageAsset } from './images';
@@ -112,19 +112,16 @@ export function AppBarAction({
   onPress,
   color,
   testID,
-  ref,
 }: {
   icon: string;
   tooltip: string;
   onPress: () => void;
-  ref?: Ref<View>;
   /** The bar's background, so the icon takes the text colour readable on it. */
   color?: string;
   testID?: string;
 }) {
   const action = (
     <Appbar.Action
-      ref={ref}
       icon={iconSource(icon)}
       color={Traits.textOn(color ?? Traits.primaryShade)}
       accessibilityLabel={tooltip}
@@ -175,7 +172,6 @@ export function AppBarMenu(
             testID: props.entryTestID,
           },
         ];
-  const button = useRef<View>(null);
   return (
     <Menu
       // A menu opened right after it mounts can stay invisible; a fresh one per opening shows.
@@ -184,7 +180,6 @@ export function AppBarMenu(
       onDismiss={() => setOpen(0)}
       anchor={
         <AppBarAction
-          ref={button}
           icon="dots-vertical"
           tooltip="Menu"
           onPress={() => setOpen(Date.now())}
@@ -213,7 +208,7 @@ export function AppBarMenu(
                 setOpen(0);
                 // The entry goes with the menu: focus returns to the menu button, so that a
                 // dialog the entry opens gives focus back there.
-                focusFirstControl(button.current);
+                focusControl(props.testID);
                 entry.onSelected();
               }}
               testID={entry.testID}
@@ -349,11 +344,14 @@ export function ListRow({
   onPress,
   leading,
   trailing,
+  describedBy,
   testID,
 }: {
   title: ReactNode;
   /** The row's accessible name; defaults to the title when that is a text. */
   label?: string;
+  /** The id (nativeID) of a text under the title that is read after the name, as its description. */
+  describedBy?: string;
   onPress?: () => void;
   leading?: ReactNode;
   trailing?: ReactNode;
@@ -365,6 +363,7 @@ export function ListRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={name}
+        aria-describedby={describedBy}
         onPress={onPress}
         testID={testID}
         style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}

@@ -15,5 +15,5 @@ export declare function holdDialogFocus(
  */
 export declare function rememberFocus(): () => void;
 
-/** Moves focus to the first control inside `container` (a view; on the web, its element). */
-export declare function focusFirstControl(container: unknown): void;
+/** Moves focus to the control with this test id, where there is one. */
+export declare function focusControl(testID: string): void;

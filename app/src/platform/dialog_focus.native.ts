@@ -9,6 +9,6 @@ export function rememberFocus(): () => void {
   return () => undefined;
 }
 
-export function focusFirstControl(): void {
+export function focusControl(): void {
   // The screen reader's cursor stays where the reader put it.
 }

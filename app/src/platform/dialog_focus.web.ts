@@ -73,12 +73,16 @@ export function rememberFocus(): () => void {
       opener instanceof HTMLElement && opener.isConnected
         ? opener
         : testId !== undefined
-          ? document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`)
+          ? byTestId(testId)
           : null;
     if (target !== null && target !== document.body) target.focus({ preventScroll: true });
   };
 }
 
-export function focusFirstControl(container: unknown): void {
-  if (container instanceof HTMLElement) controls(container)[0]?.focus({ preventScroll: true });
+function byTestId(testId: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`);
+}
+
+export function focusControl(testID: string): void {
+  byTestId(testID)?.focus({ preventScroll: true });
 }

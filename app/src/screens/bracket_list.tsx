@@ -143,6 +143,7 @@ function BracketList({
           <ListRow
             title={<BracketRowTitle bracket={item.bracket} />}
             label={item.bracket.name}
+            describedBy={item.bracket.picks !== undefined ? summaryId(item.bracket) : undefined}
             onPress={() => openBracket(item.bracket)}
             testID={`bracket-row-${item.bracket.id}`}
             trailing={
@@ -175,14 +176,20 @@ function BracketList({
 }
 
 /** A row's name, and under it the picks made, the tie breaker and the champion picked. */
+const summaryId = (bracket: Bracket) => `bracket-summary-text-${bracket.id}`;
+
 function BracketRowTitle({ bracket }: { bracket: Bracket }) {
   return (
     <>
-      <Text variant="titleLarge" numberOfLines={1}>
-        {bracket.name}
-      </Text>
+      <Text variant="titleLarge">{bracket.name}</Text>
       {bracket.picks !== undefined && (
-        <Text variant="bodyMedium" numberOfLines={2} testID={`bracket-summary-${bracket.id}`}>
+        <Text
+          variant="bodyMedium"
+          // Read after the row's name as its description, rather than as more of its name.
+          nativeID={summaryId(bracket)}
+          aria-hidden
+          testID={`bracket-summary-${bracket.id}`}
+        >
           {bracketSummary(bracket.picks, bracket.tieBreaker, bracket.champion)}
         </Text>
       )}
