@@ -160,7 +160,10 @@ export function AppBarMenu(
 ) {
   const traits = useTraits();
   const theme = useTheme();
-  const [open, setOpen] = useState(0);
+  // Each opening is a fresh menu (one opened right after it mounts can stay invisible); closing
+  // keeps it, so that its button (and the focus on it) stays.
+  const [opening, setOpening] = useState(0);
+  const [open, setOpen] = useState(false);
   const entries =
     'entries' in props
       ? props.entries
@@ -174,15 +177,17 @@ export function AppBarMenu(
         ];
   return (
     <Menu
-      // A menu opened right after it mounts can stay invisible; a fresh one per opening shows.
-      key={open}
-      visible={open > 0}
-      onDismiss={() => setOpen(0)}
+      key={opening}
+      visible={open}
+      onDismiss={() => setOpen(false)}
       anchor={
         <AppBarAction
           icon="dots-vertical"
           tooltip="Menu"
-          onPress={() => setOpen(Date.now())}
+          onPress={() => {
+            setOpening(Date.now());
+            setOpen(true);
+          }}
           testID={props.testID}
         />
       }
@@ -205,7 +210,7 @@ export function AppBarMenu(
               ]}
               style={styles.menuEntry}
               onPress={() => {
-                setOpen(0);
+                setOpen(false);
                 // The entry goes with the menu: focus returns to the menu button, so that a
                 // dialog the entry opens gives focus back there.
                 focusControl(props.testID);
@@ -344,14 +349,17 @@ export function ListRow({
   onPress,
   leading,
   trailing,
-  describedBy,
+  subtitle,
   testID,
 }: {
   title: ReactNode;
   /** The row's accessible name; defaults to the title when that is a text. */
   label?: string;
-  /** The id (nativeID) of a text under the title that is read after the name, as its description. */
-  describedBy?: string;
+  /**
+   * A line under the title, outside the row's button: read after it, and no part of its name
+   * (which a speech-input user says as the title shows it).
+   */
+  subtitle?: ReactNode;
   onPress?: () => void;
   leading?: ReactNode;
   trailing?: ReactNode;
@@ -360,19 +368,21 @@ export function ListRow({
   const name = label ?? (typeof title === 'string' ? title : undefined);
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        aria-describedby={describedBy}
-        onPress={onPress}
-        testID={testID}
-        style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}
-      >
-        {leading !== undefined && <View style={styles.rowLeading}>{leading}</View>}
-        <View style={styles.fill}>
-          {typeof title === 'string' ? <Text variant="titleLarge">{title}</Text> : title}
-        </View>
-      </Pressable>
+      <View style={styles.fill}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          onPress={onPress}
+          testID={testID}
+          style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}
+        >
+          {leading !== undefined && <View style={styles.rowLeading}>{leading}</View>}
+          <View style={styles.fill}>
+            {typeof title === 'string' ? <Text variant="titleLarge">{title}</Text> : title}
+          </View>
+        </Pressable>
+        {subtitle !== undefined && <View style={styles.rowSubtitle}>{subtitle}</View>}
+      </View>
       {trailing !== undefined && <View style={styles.rowTrailing}>{trailing}</View>}
     </View>
   );
@@ -580,6 +590,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   rowPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  rowSubtitle: { paddingHorizontal: 16, paddingBottom: 8 },
   rowLeading: { marginRight: 16 },
   rowTrailing: { paddingRight: 8 },
   iconButton: { padding: 6, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },

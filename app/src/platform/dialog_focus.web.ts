@@ -75,7 +75,15 @@ export function rememberFocus(): () => void {
         : testId !== undefined
           ? byTestId(testId)
           : null;
-    if (target !== null && target !== document.body) target.focus({ preventScroll: true });
+    if (target === null || target === document.body) return;
+    target.focus({ preventScroll: true });
+    // The dialog's views leave the page as this runs; where focus fell to the page with them, it
+    // is put back once they are gone.
+    requestAnimationFrame(() => {
+      if (document.activeElement === null || document.activeElement === document.body) {
+        target.focus({ preventScroll: true });
+      }
+    });
   };
 }
 

@@ -174,9 +174,7 @@ describe('the bracket list', () => {
     const saved = await BracketRepository.save(full.id, chalk, 5n);
     openList();
     await waitFor(() => expect(rowNames()).toEqual(['Empty', 'Some', 'Full']));
-    // Hidden from the accessibility tree: the row reads it as its description.
-    const summary = (b: Bracket) =>
-      screen.getByTestId(`bracket-summary-${b.id}`, { includeHiddenElements: true });
+    const summary = (b: Bracket) => screen.getByTestId(`bracket-summary-${b.id}`);
     expect(summary(empty)).toHaveTextContent('0 of 63 picks, no tie breaker');
     expect(summary(some)).toHaveTextContent('3 of 63 picks, no tie breaker');
     expect(saved.champion).toBeDefined();

@@ -141,9 +141,12 @@ function BracketList({
       case 'bracket':
         return (
           <ListRow
-            title={<BracketRowTitle bracket={item.bracket} />}
-            label={item.bracket.name}
-            describedBy={item.bracket.picks !== undefined ? summaryId(item.bracket) : undefined}
+            title={item.bracket.name}
+            subtitle={
+              item.bracket.picks !== undefined ? (
+                <BracketRowSummary bracket={item.bracket} />
+              ) : undefined
+            }
             onPress={() => openBracket(item.bracket)}
             testID={`bracket-row-${item.bracket.id}`}
             trailing={
@@ -176,24 +179,13 @@ function BracketList({
 }
 
 /** A row's name, and under it the picks made, the tie breaker and the champion picked. */
-const summaryId = (bracket: Bracket) => `bracket-summary-text-${bracket.id}`;
-
-function BracketRowTitle({ bracket }: { bracket: Bracket }) {
+/** What a bracket row shows under its name, beside (not inside) its button. */
+function BracketRowSummary({ bracket }: { bracket: Bracket }) {
+  if (bracket.picks === undefined) return undefined;
   return (
-    <>
-      <Text variant="titleLarge">{bracket.name}</Text>
-      {bracket.picks !== undefined && (
-        <Text
-          variant="bodyMedium"
-          // Read after the row's name as its description, rather than as more of its name.
-          nativeID={summaryId(bracket)}
-          aria-hidden
-          testID={`bracket-summary-${bracket.id}`}
-        >
-          {bracketSummary(bracket.picks, bracket.tieBreaker, bracket.champion)}
-        </Text>
-      )}
-    </>
+    <Text variant="bodyMedium" testID={`bracket-summary-${bracket.id}`}>
+      {bracketSummary(bracket.picks, bracket.tieBreaker, bracket.champion)}
+    </Text>
   );
 }
 
