@@ -194,8 +194,8 @@ export function AppBarMenu(
     >
       {/* The entries' list: a menu, so that each item has the parent it needs. It opens above the
           screen, outside its main part, so it is a region of its own. */}
-      <View role="region" aria-label="Menu">
-        <View role="menu" aria-label="Menu">
+      <View role="region" aria-label="Menu entries">
+        <View role="menu" aria-label="Menu entries">
           {entries.map((entry) => (
             <Menu.Item
               key={entry.testID}
