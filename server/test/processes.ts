@@ -105,7 +105,7 @@ export async function kill(service: Service) {
 }
 
 export async function request(
-  service: Service,
+  service: Pick<Service, 'base'>,
   method: string,
   path: string,
   token?: string,
@@ -124,7 +124,7 @@ export async function request(
 }
 
 /** A new account and a session on it, the way the client makes them. */
-export async function signIn(service: Service, signingKey: string): Promise<string> {
+export async function signIn(service: Pick<Service, 'base'>, signingKey: string): Promise<string> {
   const body = accountBody(Date.now());
   const account = await fetch(`${service.base}/v2/auth/account`, {
     method: 'POST',
