@@ -16,12 +16,12 @@ export const A11Y_TAGS = [
   'experimental',
 ];
 
-// The bracket diagram's cells still show a short name under a longer one and are drawn smaller
-// than 24 px; the diagram's own accessibility work clears these two rules for them, and this
-// list goes once it has. Everything else is checked on the cells as everywhere.
+// The results bracket's cells (a team beside its score) still show text that their names do not
+// start with; the diagram's own accessibility work clears this rule for them, and this list goes
+// once it has. Everything else is checked on the cells as everywhere.
 const DIAGRAM_CELLS =
   '[data-testid^="slot-"], [data-testid^="game-"]:not([data-testid^="game-info"])';
-const DIAGRAM_CELL_RULES_PENDING: string[] = ['label-content-name-mismatch', 'target-size'];
+const DIAGRAM_CELL_RULES_PENDING: string[] = ['label-content-name-mismatch'];
 
 /** Fails on any axe violation, whatever its impact, over the whole page (an open dialog included). */
 export async function expectNoA11yViolations(page: Page): Promise<void> {
