@@ -97,6 +97,24 @@ function focusInside(locator: Locator): Promise<boolean> {
 }
 
 /**
+ * Waits until an opening fade (a dialog's, a menu's) is over, so that contrast is judged on the
+ * colours as they stay rather than halfway through.
+ */
+export async function expectFadeOver(element: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      element.evaluate((start) => {
+        let opacity = 1;
+        for (let at: Element | null = start; at; at = at.parentElement) {
+          opacity *= Number(getComputedStyle(at).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
+/**
  * The open dialog named `name`: modal for assistive technology, focus in it once it opens and kept
  * in it by Tab and Shift+Tab however often they are pressed, and no axe violation with it open.
  */
@@ -117,18 +135,7 @@ export async function expectModalDialog(
       expect(await focusInside(dialog), `${key} ${press + 1} stays in "${name}"`).toBe(true);
     }
   }
-  // Its opening fade over: contrast is judged on the colours as they stay.
-  await expect
-    .poll(() =>
-      dialog.evaluate((element) => {
-        let opacity = 1;
-        for (let at: Element | null = element; at; at = at.parentElement) {
-          opacity *= Number(getComputedStyle(at).opacity);
-        }
-        return opacity;
-      }),
-    )
-    .toBe(1);
+  await expectFadeOver(dialog);
   await expectNoA11yViolations(page);
   return dialog;
 }

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   expectEscapeCloses,
+  expectFadeOver,
   expectModalDialog,
   expectNamesStartWithVisibleText,
   expectNoA11yViolations,
@@ -103,6 +104,7 @@ test('every screen and dialog outside the diagram passes axe and names controls 
   await menuButton.click();
   const entry = page.getByRole('menu').getByRole('menuitem');
   await expect(entry).toBeVisible();
+  await expectFadeOver(page.getByRole('menu'));
   await expectNoA11yViolations(page);
   await entry.focus();
   await page.keyboard.press('Enter');
