@@ -1,8 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromium } from './support/chromium';
-
-const browser = chromium();
+import { launchOptions } from './support/chromium';
 
 export default defineConfig({
   testDir: './tests',
@@ -23,20 +21,7 @@ export default defineConfig({
   use: {
     baseURL: process.env.E2E_BASE_URL,
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: browser.executablePath,
-      env: { ...process.env, ...browser.env },
-      // Chromium's sandbox cannot start as root; everyone else keeps it.
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: launchOptions(),
     viewport: { width: 412, height: 860 },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

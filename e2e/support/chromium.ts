@@ -100,3 +100,22 @@ export function chromium(): Browser {
   const system = systemChromium();
   return system ? { executablePath: system, env: {} } : bundledChromium();
 }
+
+/** How journeys and benchmarks launch it: quiet on a closed network, sandboxed unless root. */
+export function launchOptions() {
+  const browser = chromium();
+  return {
+    executablePath: browser.executablePath,
+    env: { ...process.env, ...browser.env },
+    // Chromium's sandbox cannot start as root; everyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  };
+}
