@@ -21,7 +21,7 @@ import { testHookRoutes } from './routes/testhooks.js';
 import { tournamentRoutes } from './routes/tournaments.js';
 import { siteRoutes, type SiteOptions } from './routes/site.js';
 import { installWeb } from './routes/web.js';
-import type { FieldCacheOptions } from './scoring_cache.js';
+import type { RankingOptions } from './ranking.js';
 import { installSecurityHeaders } from './security_headers.js';
 import { isEmpty, seedDemoData } from './seed.js';
 
@@ -49,8 +49,8 @@ export type ServerOptions = {
   demoPoolPassword?: string;
   /** Abuse limits other than the defaults (the e2e suite creates many accounts from one address). */
   limits?: Partial<Limits>;
-  /** How tournament fields are loaded and kept (tests hold a load back with it). */
-  fields?: FieldCacheOptions;
+  /** How the standings' rankings are refreshed (tests hold a refresh back with it). */
+  rankings?: RankingOptions;
   /** Origins besides its own that the web export calls: the service's, when it lives elsewhere. */
   webConnectOrigins?: string[];
   /** The web host's own files: site associations for pool links, and the house advert. */
@@ -159,7 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(authRoutes, { prefix: '/v2', signingKey: options.signingKey, sessionSeconds });
   await app.register(tournamentRoutes, { prefix: '/v2' });
   await app.register(bracketRoutes, { prefix: '/v2' });
-  await app.register(poolService, { limits: options.limits, fields: options.fields });
+  await app.register(poolService, { limits: options.limits, rankings: options.rankings });
   if (options.testHooks) await app.register(testHookRoutes);
   await app.register(siteRoutes, { ...options.site, testHooks: options.testHooks });
   await installWeb(app, options.webRoot);

@@ -82,5 +82,26 @@ export type Schema = {
     top_wins: number;
     bottom_wins: number;
   };
+  rankings: {
+    tournament_id: number;
+    generation: number;
+    results_version: number;
+    change_seq: number;
+    decided: number;
+    brackets: number;
+    histogram: string;
+    results: Buffer;
+    hidden: Buffer;
+    refreshed_at: number;
+  };
+  standings: {
+    tournament_id: number;
+    generation: number;
+    bracket_id: number;
+    place: number;
+    points: number;
+    points_possible: number;
+  };
+  ranking_claims: { tournament_id: number; holder: string; expires_at: number };
   limit_hits: { id: Generated<number>; name: string; key: string; at: number };
 };

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
 
 import { decodePicks, encodePicks } from '../src/picks.js';
 import { STANDINGS_TOP } from '../src/routes/standings.js';
-import { loadFieldInWorker } from '../src/scoring_cache.js';
 import { loadResults } from '../src/tournaments.js';
 import {
   CURRENT_MEN,
@@ -75,6 +75,26 @@ function checkAgainst(list: StandingJson[], scores: Map<number, number>) {
   }
 }
 
+/**
+ * Waits, refresh by refresh, until the ranking the standings answer from was made at the
+ * tournament's `version` or later; each look starts a refresh when the ranking is stale, as a
+ * request does.
+ */
+async function rankedAt(service: TestService, tournamentId: number, version: number) {
+  const { rankings } = service.app;
+  for (;;) {
+    const waiting = new AbortController();
+    const next = once(rankings, 'refreshed', { signal: waiting.signal });
+    const { ranking } = await rankings.current(tournamentId);
+    if (ranking.resultsVersion >= version) {
+      waiting.abort();
+      await next.catch(() => {});
+      return;
+    }
+    await next;
+  }
+}
+
 describe('standings', () => {
   let service: TestService;
   let player: Player;
@@ -142,7 +162,7 @@ describe('standings', () => {
     assert.equal(after[0].rankMax, last.rankMax - 1);
   });
 
-  it('follow the results and changed picks', async () => {
+  it('follow changed picks at once and the results once the ranking is refreshed', async () => {
     const before = await standings(CURRENT_MEN);
     // Every undecided game of the Round of 32 goes to its upper team.
     service.app.db
@@ -151,12 +171,25 @@ describe('standings', () => {
          WHERE tournament_id = ? AND round = 1 AND final = 0 AND team0 IS NOT NULL AND team1 IS NOT NULL`,
       )
       .run(CURRENT_MEN);
+    const version = await service.app.scoring.version(CURRENT_MEN);
     const leader = before[0].bracketId;
     service.app.db
       .prepare('UPDATE brackets SET picks = ? WHERE id = ?')
       .run(encodePicks(upperTeamPicks()), leader);
+
+    // Until a refresh has ranked the new results, the previous ranking answers.
+    const meanwhile = await standings(CURRENT_MEN);
+    const previous = new Map(before.map((standing) => [standing.bracketId, standing.points]));
+    for (const standing of meanwhile) {
+      if (standing.bracketId === leader || !previous.has(standing.bracketId)) continue;
+      assert.equal(standing.points, previous.get(standing.bracketId));
+    }
+    assert.equal(meanwhile[0].game, before[0].game);
+
+    await rankedAt(service, CURRENT_MEN, version);
     const list = await standings(CURRENT_MEN);
     checkAgainst(list, expectedScores(service, CURRENT_MEN));
+    assert.ok(list[0].game > before[0].game);
     assert.notDeepEqual(
       list.map((s) => [s.bracketId, s.points]),
       before.map((s) => [s.bracketId, s.points]),
@@ -167,36 +200,5 @@ describe('standings', () => {
     const response = await call(service, undefined, 'GET', '/v2/tournament/999/standings');
     assert.equal(response.statusCode, 404);
     errorOf(response);
-  });
-});
-
-describe('standings while a field loads', () => {
-  it('other requests are answered while the first standings of a tournament wait for its field', async () => {
-    let release = () => {};
-    let loading = () => {};
-    const loadStarted = new Promise<void>((resolve) => (loading = resolve));
-    const service = await startService({
-      fields: {
-        loader: async (tournamentId) => {
-          loading();
-          await new Promise<void>((resolve) => (release = resolve));
-          return loadFieldInWorker(service.app.db.name, tournamentId);
-        },
-      },
-    });
-    try {
-      let answered = false;
-      const standings = call(service, undefined, 'GET', `/v2/tournament/${CURRENT_MEN}/standings`);
-      void standings.then(() => (answered = true));
-      await loadStarted;
-      const tournaments = await call(service, undefined, 'GET', '/v2/tournaments');
-      assert.equal(tournaments.statusCode, 200);
-      assert.equal(answered, false);
-      release();
-      const rows = ok<StandingJson[]>(await standings);
-      assert.ok(rows.length > 0);
-    } finally {
-      await service.close();
-    }
   });
 });

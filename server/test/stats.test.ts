@@ -93,7 +93,7 @@ describe('pick statistics', () => {
     }
   });
 
-  it('follow saves and deletes made through the service, and never load a field', async () => {
+  it('follow saves and deletes made through the service, and never rank the field', async () => {
     const own = await startService();
     try {
       const player = await signIn(own);
@@ -112,8 +112,8 @@ describe('pick statistics', () => {
       ok(await call(own, player, 'DELETE', `/v2/bracket/${kept}`));
       // Statistics are answered once the tournament has tipped off.
       own.clock.advance(4 * 24 * 3600 * 1000);
-      let loads = 0;
-      own.app.fields.on('loaded', () => loads++);
+      let refreshes = 0;
+      own.app.rankings.on('refreshed', () => refreshes++);
       const brackets = storedIn(own, CURRENT_WOMEN);
       for (const team of [0, 1, 2]) {
         const stats = ok<{ brackets: number; odds: number[] }>(await count(team));
@@ -125,7 +125,7 @@ describe('pick statistics', () => {
           ),
         );
       }
-      assert.equal(loads, 0);
+      assert.equal(refreshes, 0);
     } finally {
       await own.close();
     }

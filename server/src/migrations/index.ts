@@ -4,6 +4,7 @@ import * as pools from './002_pools.js';
 import * as bracketChangeLog from './003_bracket_change_log.js';
 import * as pickCounts from './004_pick_counts.js';
 import * as limitHits from './005_limit_hits.js';
+import * as rankings from './006_rankings.js';
 import type { Migration } from './kinds.js';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -12,4 +13,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: '003_bracket_change_log', up: bracketChangeLog.up },
   { version: 4, name: '004_pick_counts', up: pickCounts.up },
   { version: 5, name: '005_limit_hits', up: limitHits.up },
+  { version: 6, name: '006_rankings', up: rankings.up },
 ];

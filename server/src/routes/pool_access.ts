@@ -25,6 +25,6 @@ export function players(
   speculated?: Picks,
 ) {
   const { db, clock } = request.server;
-  const scoring = request.server.fields.scoring(tournamentOf(request, pool));
+  const scoring = request.server.scoring.of(tournamentOf(request, pool));
   return poolPlayers(db, pool, scoring, viewerId, clock.now(), speculated);
 }

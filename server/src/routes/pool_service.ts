@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { ApiError, ErrorId } from '../errors.js';
 import { AbuseLimits, DEFAULT_LIMITS, type Limits } from '../ratelimit.js';
-import { FieldCache, type FieldCacheOptions } from '../scoring_cache.js';
+import { Rankings, type RankingOptions } from '../ranking.js';
+import { ScoringInputs } from '../scoring_cache.js';
+import { Standings } from '../standings.js';
 import { entryRoutes } from './entries.js';
 import { poolRoutes } from './pools.js';
 import { standingsRoutes } from './standings.js';
@@ -11,13 +13,16 @@ import { subscriptionRoutes } from './subscriptions.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Every tournament's brackets, packed in memory for standings and statistics. */
-    fields: FieldCache;
+    /** Each tournament's teams, seeds and results, as long as its version stands. */
+    scoring: ScoringInputs;
+    /** The rankings kept in the database, and who refreshes them. */
+    rankings: Rankings;
+    standings: Standings;
     limits: AbuseLimits;
   }
 }
 
-export type PoolServiceOptions = { limits?: Partial<Limits>; fields?: FieldCacheOptions };
+export type PoolServiceOptions = { limits?: Partial<Limits>; rankings?: RankingOptions };
 
 const TOO_MANY_ACCOUNTS =
   'Too many new accounts from your network. Please wait a minute and try again.';
@@ -39,10 +44,14 @@ function limitAccountCreation(app: FastifyInstance) {
  * encapsulated; the routes inside it are.
  */
 const poolService: FastifyPluginAsync<PoolServiceOptions> = async (app, options) => {
-  app.decorate('fields', new FieldCache(app.db, options.fields));
-  app.fields.on('failed', (tournamentId: number, error: unknown) =>
-    app.log.error({ err: error, tournamentId }, 'loading a field failed'),
+  app.decorate('scoring', new ScoringInputs(app.storage.db, app.storage.sqlite));
+  app.decorate('rankings', new Rankings(app.storage, app.scoring, options.rankings));
+  app.decorate('standings', new Standings(app.storage.db, app.rankings));
+  app.rankings.on('failed', (tournamentId: number, error: unknown) =>
+    app.log.error({ err: error, tournamentId }, 'refreshing a ranking failed'),
   );
+  // A refresh under way finishes before the database closes.
+  app.addHook('preClose', () => app.rankings.stop());
   app.decorate(
     'limits',
     new AbuseLimits(app.db, app.clock, { ...DEFAULT_LIMITS, ...options.limits }),

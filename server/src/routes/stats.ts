@@ -77,10 +77,10 @@ export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { task, tournamentId, team } = request.query;
       checkTask(task);
-      const { storage, fields } = request.server;
+      const { storage, scoring } = request.server;
       const tournament = tournamentWithStatistics(request, tournamentId);
       if (!tournament) return [];
-      const row = fields.scoring(tournament).teams[team];
+      const row = (await scoring.load(tournament)).teams[team];
       if (!row) return [];
       return {
         id: row.id,
@@ -111,10 +111,10 @@ export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { task, tournamentId, team, challenger } = request.query;
       checkTask(task);
-      const { storage, fields } = request.server;
+      const { storage, scoring } = request.server;
       const tournament = tournamentWithStatistics(request, tournamentId);
       if (!tournament) return [];
-      const { teams } = fields.scoring(tournament);
+      const { teams } = await scoring.load(tournament);
       if (!teams[team] || !teams[challenger] || team === challenger) return [];
       const odds = await storedGameOdds(storage.db, tournamentId, team, challenger);
       if (!odds) return [];

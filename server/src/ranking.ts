@@ -1,0 +1,525 @@
+// The standings' ranking, kept in the database (migration 006) rather than in any process: one
+// process at a time scores the field, streaming it from the database a chunk at a time, and
+// publishes a new generation; every process answers from the generation published last.
+//
+// A ranking is stale once the tournament's version (moved by the same write that stores a game's
+// result) or its bracket change log has gone past what the ranking was made from. The first
+// process to notice refreshes it under a lock (an advisory lock on PostgreSQL, a claimed row on
+// SQLite) while every request keeps answering from the last complete ranking; only a tournament
+// that has never been ranked makes its first request wait.
+import { randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+
+import { sql, type Kysely } from 'kysely';
+
+import type { Storage } from './db.js';
+import { decodePicks, encodePicks } from './picks.js';
+import type { Schema } from './schema.js';
+import {
+  buildResultTable,
+  buildScoreTables,
+  packStored,
+  ROUND_OFFSET,
+  ROUND_SIZES,
+  scoreMany,
+  SLOT_COUNT,
+  STANDINGS_RULES,
+  type ScoreTables,
+} from './scoring.js';
+import type { ScoringInputs } from './scoring_cache.js';
+import type { TournamentRow } from './tournaments.js';
+
+/** A published ranking: its rankings row, with the histogram read. */
+export type Ranking = {
+  tournamentId: number;
+  generation: number;
+  resultsVersion: number;
+  changeSeq: number;
+  decided: number;
+  brackets: number;
+  /** [points, brackets] pairs, most points first. */
+  histogram: [number, number][];
+  /** The tables the ranking was scored with, for brackets changed since. */
+  tables: ScoreTables;
+};
+
+/** What the database holds for a tournament now, against the ranking published last. */
+export type RankingState = {
+  ranking: Ranking | undefined;
+  version: number;
+  seq: number;
+};
+
+export type RankingOptions = {
+  /** Brackets read by one query of a refresh. */
+  readChunk?: number;
+  /** Rows written by one statement of a refresh. */
+  writeChunk?: number;
+  /** How long a SQLite claim holds without being moved on. */
+  claimMs?: number;
+  /** Called between the steps of a refresh (tests hold a refresh back with it). */
+  step?: (tournamentId: number, step: 'scored' | 'written') => Promise<void> | void;
+};
+
+const DEFAULTS = { readChunk: 10_000, writeChunk: 2_000, claimMs: 30_000 };
+
+// Any number: the first key of every ranking's advisory lock on PostgreSQL (the second is the
+// tournament), apart from the migration lock.
+const RANKING_LOCK = 7_180_234;
+
+/** Why a refresh ended: it published, found the ranking current, or another process held it. */
+export type RefreshOutcome = 'refreshed' | 'current' | 'busy';
+
+type RankingRow = Schema['rankings'];
+
+function rankingOf(row: RankingRow): Ranking {
+  const hidden = Array.from(ROUND_SIZES, (size, r) =>
+    Array.from({ length: size }, (_, p) => row.hidden[ROUND_OFFSET[r] + p] === 1),
+  );
+  const results = buildResultTable(decodePicks(row.results), hidden);
+  return {
+    tournamentId: row.tournament_id,
+    generation: row.generation,
+    resultsVersion: row.results_version,
+    changeSeq: row.change_seq,
+    decided: row.decided,
+    brackets: row.brackets,
+    histogram: JSON.parse(row.histogram) as [number, number][],
+    tables: buildScoreTables(results, STANDINGS_RULES),
+  };
+}
+
+/** Every bracket's points and points possible, and the list order, of a streamed field. */
+class ScoredField {
+  size = 0;
+  ids = new Int32Array(1024);
+  points = new Int32Array(1024);
+  possible = new Int32Array(1024);
+
+  add(ids: ArrayLike<number>, points: Int32Array, possible: Int32Array, count: number) {
+    if (this.size + count > this.ids.length) {
+      const capacity = Math.max(this.size + count, this.ids.length * 2);
+      const grow = (from: Int32Array) => {
+        const to = new Int32Array(capacity);
+        to.set(from.subarray(0, this.size));
+        return to;
+      };
+      this.ids = grow(this.ids);
+      this.points = grow(this.points);
+      this.possible = grow(this.possible);
+    }
+    for (let i = 0; i < count; i++) {
+      this.ids[this.size + i] = ids[i];
+      this.points[this.size + i] = points[i];
+      this.possible[this.size + i] = possible[i];
+    }
+    this.size += count;
+  }
+
+  /**
+   * Indices in list order: more points, then more points possible, then the order read (by id).
+   * Scores are small, so a counting sort over (points, possible) does it in linear time.
+   */
+  order(): Int32Array {
+    const { size, points, possible } = this;
+    let top = 0;
+    for (let i = 0; i < size; i++) top = Math.max(top, points[i], possible[i]);
+    const width = top + 1;
+    const order = new Int32Array(size);
+    if (width * width > 1 << 22) {
+      const all = Array.from({ length: size }, (_, i) => i);
+      all.sort((a, b) => points[b] - points[a] || possible[b] - possible[a] || a - b);
+      order.set(all);
+      return order;
+    }
+    const key = (i: number) => (top - points[i]) * width + (top - possible[i]);
+    const starts = new Int32Array(width * width + 1);
+    for (let i = 0; i < size; i++) starts[key(i) + 1]++;
+    for (let k = 1; k < starts.length; k++) starts[k] += starts[k - 1];
+    for (let i = 0; i < size; i++) order[starts[key(i)]++] = i;
+    return order;
+  }
+
+  histogram(): [number, number][] {
+    const counts = new Map<number, number>();
+    for (let i = 0; i < this.size; i++) {
+      counts.set(this.points[i], (counts.get(this.points[i]) ?? 0) + 1);
+    }
+    return [...counts].sort((a, b) => b[0] - a[0]);
+  }
+}
+
+/**
+ * The rankings of every tournament as this process reads and refreshes them. Emits 'refreshed'
+ * (tournamentId, generation) after publishing, and 'failed' (tournamentId, error) when a refresh
+ * that no request waited for fails.
+ */
+export class Rankings extends EventEmitter {
+  private readonly db: Kysely<Schema>;
+  private readonly options: typeof DEFAULTS & Pick<RankingOptions, 'step'>;
+  private readonly holder = `${process.pid}:${randomUUID()}`;
+  private readonly refreshing = new Map<number, Promise<RefreshOutcome>>();
+  private readonly parsed = new Map<number, { row: RankingRow; ranking: Ranking }>();
+  private stopped = false;
+
+  constructor(
+    private readonly storage: Storage,
+    /** The scoring inputs this process keeps, which the standings read too. */
+    readonly inputs: ScoringInputs,
+    options: RankingOptions = {},
+  ) {
+    super();
+    this.db = storage.db;
+    this.options = { ...DEFAULTS, ...options };
+  }
+
+  /** The tournament's state in one read: its version, newest change and last ranking. */
+  async state(tournamentId: number): Promise<RankingState> {
+    const row = await this.db
+      .selectFrom('tournament_versions as v')
+      .leftJoin('rankings as r', 'r.tournament_id', 'v.tournament_id')
+      .selectAll('r')
+      .select('v.version as current_version')
+      .select((eb) =>
+        eb
+          .selectFrom('bracket_changes')
+          .select((inner) => inner.fn.max('seq').as('seq'))
+          .where('tournament_id', '=', tournamentId)
+          .as('current_seq'),
+      )
+      .where('v.tournament_id', '=', tournamentId)
+      .executeTakeFirst();
+    if (!row) return { ranking: undefined, version: -1, seq: 0 };
+    const ranking = row.generation === null ? undefined : this.parse(row as unknown as RankingRow);
+    return { ranking, version: row.current_version, seq: Number(row.current_seq ?? 0) };
+  }
+
+  private parse(row: RankingRow): Ranking {
+    const kept = this.parsed.get(row.tournament_id);
+    if (
+      kept &&
+      kept.row.generation === row.generation &&
+      kept.row.results_version === row.results_version
+    ) {
+      return kept.ranking;
+    }
+    const ranking = rankingOf(row);
+    this.parsed.set(row.tournament_id, { row, ranking });
+    return ranking;
+  }
+
+  /**
+   * The last complete ranking, with a refresh started in the background when it is stale. Waits
+   * only when the tournament has none yet.
+   */
+  async current(tournamentId: number): Promise<RankingState & { ranking: Ranking }> {
+    let state = await this.state(tournamentId);
+    if (state.ranking) {
+      if (isStale(state)) this.refreshInBackground(tournamentId);
+      return { ...state, ranking: state.ranking };
+    }
+    await this.settle(tournamentId);
+    state = await this.state(tournamentId);
+    if (!state.ranking) throw new Error(`tournament ${tournamentId} has no ranking`);
+    return { ...state, ranking: state.ranking };
+  }
+
+  /**
+   * Waits until the ranking is current as of this call: refreshes it when stale, and when another
+   * process holds the lock, waits for that process to publish and looks again under the lock.
+   */
+  async settle(tournamentId: number): Promise<void> {
+    for (let pause = 10; ;) {
+      if (this.stopped) throw new Error('the rankings are stopped');
+      const outcome = await this.refresh(tournamentId);
+      if (outcome === 'current') return;
+      if (outcome === 'busy') {
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        pause = Math.min(pause * 2, 250);
+      }
+    }
+  }
+
+  private refreshInBackground(tournamentId: number) {
+    if (this.stopped || this.refreshing.has(tournamentId)) return;
+    this.refresh(tournamentId).catch((error: unknown) => this.emit('failed', tournamentId, error));
+  }
+
+  /** One refresh per tournament at a time in this process; the lock sees to other processes. */
+  refresh(tournamentId: number): Promise<RefreshOutcome> {
+    let running = this.refreshing.get(tournamentId);
+    if (running) return running;
+    running = this.locked(tournamentId, (renew) => this.rebuild(tournamentId, renew)).finally(() =>
+      this.refreshing.delete(tournamentId),
+    );
+    this.refreshing.set(tournamentId, running);
+    return running;
+  }
+
+  /** Waits for this process's refreshes to end and starts no more. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await Promise.allSettled([...this.refreshing.values()]);
+  }
+
+  private async locked(
+    tournamentId: number,
+    work: (renew: () => Promise<void>) => Promise<RefreshOutcome>,
+  ): Promise<RefreshOutcome> {
+    if (this.storage.engine === 'postgres') {
+      // A session lock: held on one connection of the pool for the whole refresh, whose own
+      // statements use the others.
+      return this.db.connection().execute(async (connection) => {
+        const { rows } = await sql<{ got: boolean }>`
+          SELECT pg_try_advisory_lock(${RANKING_LOCK}::int, ${tournamentId}::int) AS got`.execute(
+          connection,
+        );
+        if (!rows[0]?.got) return 'busy';
+        try {
+          return await work(async () => {});
+        } finally {
+          await sql`SELECT pg_advisory_unlock(${RANKING_LOCK}::int, ${tournamentId}::int)`.execute(
+            connection,
+          );
+        }
+      });
+    }
+    const expiry = () => Date.now() + this.options.claimMs;
+    // One statement takes a free or lapsed claim; RETURNING says whether it was this one.
+    const claimed = await this.db
+      .insertInto('ranking_claims')
+      .values({ tournament_id: tournamentId, holder: this.holder, expires_at: expiry() })
+      .onConflict((conflict) =>
+        conflict
+          .column('tournament_id')
+          .doUpdateSet({ holder: this.holder, expires_at: expiry() })
+          .where('ranking_claims.expires_at', '<', Date.now()),
+      )
+      .returning('holder')
+      .executeTakeFirst();
+    if (claimed?.holder !== this.holder) return 'busy';
+    const renew = async () => {
+      const moved = await this.db
+        .updateTable('ranking_claims')
+        .set({ expires_at: expiry() })
+        .where('tournament_id', '=', tournamentId)
+        .where('holder', '=', this.holder)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) throw new Error('the ranking claim lapsed');
+    };
+    try {
+      return await work(renew);
+    } finally {
+      await this.db
+        .deleteFrom('ranking_claims')
+        .where('tournament_id', '=', tournamentId)
+        .where('holder', '=', this.holder)
+        .execute();
+    }
+  }
+
+  /** Under the lock: scores the field again and publishes it, unless the ranking is current. */
+  private async rebuild(tournamentId: number, renew: () => Promise<void>): Promise<RefreshOutcome> {
+    const state = await this.state(tournamentId);
+    if (state.ranking && !isStale(state)) return 'current';
+    const tournament = await this.db
+      .selectFrom('tournaments')
+      .selectAll()
+      .where('id', '=', tournamentId)
+      .$narrowType<{ results_bracket_id: number }>()
+      .executeTakeFirst();
+    if (!tournament) return 'current';
+    const scoring = await this.inputs.load(tournament as TournamentRow, state.version);
+    const tables = buildScoreTables(
+      buildResultTable(scoring.results, scoring.hidden),
+      STANDINGS_RULES,
+    );
+    const previous = state.ranking;
+    const results = encodePicks(scoring.results);
+    const hidden = Buffer.alloc(SLOT_COUNT);
+    scoring.hidden.forEach((round, r) =>
+      round.forEach((isHidden, p) => (hidden[ROUND_OFFSET[r] + p] = isHidden ? 1 : 0)),
+    );
+
+    if (previous && previous.changeSeq === state.seq && sameResults(previous.tables, tables)) {
+      // Only scores or clocks moved: the ranking stands, made current as it is.
+      await this.db
+        .updateTable('rankings')
+        .set({ results_version: state.version, refreshed_at: Date.now() })
+        .where('tournament_id', '=', tournamentId)
+        .where('generation', '=', previous.generation)
+        .execute();
+      return 'refreshed';
+    }
+
+    const generation = (previous?.generation ?? 0) + 1;
+    // Rows of the generation before the current one, and of one a failed refresh left.
+    await this.dropGeneration(tournamentId, generation - 2, renew);
+    await this.dropGeneration(tournamentId, generation, renew);
+
+    const field = await this.score(tournamentId, tables, renew);
+    await this.options.step?.(tournamentId, 'scored');
+    await this.write(tournamentId, generation, field, renew);
+    await this.options.step?.(tournamentId, 'written');
+
+    const row: RankingRow = {
+      tournament_id: tournamentId,
+      generation,
+      results_version: state.version,
+      change_seq: state.seq,
+      decided: tables.results.decided,
+      brackets: field.size,
+      histogram: JSON.stringify(field.histogram()),
+      results,
+      hidden,
+      refreshed_at: Date.now(),
+    };
+    const { tournament_id: _, ...changes } = row;
+    await this.db
+      .insertInto('rankings')
+      .values(row)
+      .onConflict((conflict) => conflict.column('tournament_id').doUpdateSet(changes))
+      .execute();
+    if (previous) await this.pruneChanges(tournamentId, previous.changeSeq, renew);
+    this.emit('refreshed', tournamentId, generation);
+    return 'refreshed';
+  }
+
+  /** Reads the field in id order, a chunk per query, keeping only each bracket's two scores. */
+  private async score(
+    tournamentId: number,
+    tables: ScoreTables,
+    renew: () => Promise<void>,
+  ): Promise<ScoredField> {
+    const { readChunk } = this.options;
+    const field = new ScoredField();
+    const packed = new Uint8Array(readChunk * SLOT_COUNT);
+    const ids = new Int32Array(readChunk);
+    const points = new Int32Array(readChunk);
+    const possible = new Int32Array(readChunk);
+    for (let after = 0; ;) {
+      const rows = await this.db
+        .selectFrom('brackets')
+        .select(['id', 'picks'])
+        .where('tournament_id', '=', tournamentId)
+        .where('account_id', 'is not', null)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(readChunk)
+        .execute();
+      rows.forEach((row, i) => {
+        ids[i] = row.id;
+        packStored(row.picks, packed, i * SLOT_COUNT);
+      });
+      scoreMany(packed, rows.length, tables, points, possible);
+      field.add(ids, points, possible, rows.length);
+      if (rows.length < readChunk) return field;
+      after = rows[rows.length - 1].id;
+      await renew();
+    }
+  }
+
+  private async write(
+    tournamentId: number,
+    generation: number,
+    field: ScoredField,
+    renew: () => Promise<void>,
+  ) {
+    const order = field.order();
+    const { writeChunk } = this.options;
+    for (let from = 0; from < field.size; from += writeChunk) {
+      const to = Math.min(field.size, from + writeChunk);
+      const rows = [];
+      for (let place = from; place < to; place++) {
+        const i = order[place];
+        rows.push({
+          tournament_id: tournamentId,
+          generation,
+          bracket_id: field.ids[i],
+          place,
+          points: field.points[i],
+          points_possible: field.possible[i],
+        });
+      }
+      await this.db.insertInto('standings').values(rows).execute();
+      await renew();
+    }
+  }
+
+  /** Deletes one generation's rows a stretch of places at a time, so no statement runs long. */
+  private async dropGeneration(
+    tournamentId: number,
+    generation: number,
+    renew: () => Promise<void>,
+  ) {
+    if (generation < 1) return;
+    const last = await this.db
+      .selectFrom('standings')
+      .select((eb) => eb.fn.max('place').as('place'))
+      .where('tournament_id', '=', tournamentId)
+      .where('generation', '=', generation)
+      .executeTakeFirst();
+    const end = last?.place;
+    if (end === null || end === undefined) return;
+    const stretch = this.options.writeChunk * 5;
+    for (let from = 0; from <= end; from += stretch) {
+      await this.db
+        .deleteFrom('standings')
+        .where('tournament_id', '=', tournamentId)
+        .where('generation', '=', generation)
+        .where('place', '>=', from)
+        .where('place', '<', from + stretch)
+        .execute();
+      await renew();
+    }
+  }
+
+  /**
+   * The change log up to what the previous ranking was made from is needed by no one now: a
+   * request that read that ranking has long been answered.
+   */
+  private async pruneChanges(tournamentId: number, upTo: number, renew: () => Promise<void>) {
+    const stretch = this.options.writeChunk * 5;
+    for (;;) {
+      const first = await this.db
+        .selectFrom('bracket_changes')
+        .select((eb) => eb.fn.min('seq').as('seq'))
+        .where('tournament_id', '=', tournamentId)
+        .where('seq', '<=', upTo)
+        .executeTakeFirst();
+      const from = first?.seq;
+      if (from === null || from === undefined) return;
+      await this.db
+        .deleteFrom('bracket_changes')
+        .where('tournament_id', '=', tournamentId)
+        .where('seq', '>=', Number(from))
+        .where('seq', '<', Number(from) + stretch)
+        .where('seq', '<=', upTo)
+        .execute();
+      await renew();
+    }
+  }
+}
+
+export function isStale(state: RankingState): boolean {
+  const { ranking } = state;
+  return !ranking || ranking.resultsVersion !== state.version || ranking.changeSeq !== state.seq;
+}
+
+function sameResults(a: ScoreTables, b: ScoreTables): boolean {
+  for (let s = 0; s < SLOT_COUNT; s++) {
+    if (a.results.winner[s] !== b.results.winner[s]) return false;
+    if (a.results.hidden[s] !== b.results.hidden[s]) return false;
+  }
+  return true;
+}
+
+/** The competition rank of `points` ("1, 2, 2, 4"): one more than the brackets above it. */
+export function rankIn(histogram: readonly [number, number][], points: number): number {
+  let above = 0;
+  for (const [value, count] of histogram) {
+    if (value <= points) break;
+    above += count;
+  }
+  return above + 1;
+}
