@@ -65,7 +65,7 @@ const DEFAULTS = { readChunk: 10_000, writeChunk: 2_000, claimMs: 30_000 };
 
 // Any number: the first key of every ranking's advisory lock on PostgreSQL (the second is the
 // tournament), apart from the migration lock.
-const RANKING_LOCK = 7_180_234;
+export const RANKING_LOCK = 7_180_234;
 
 /** Why a refresh ended: it published, found the ranking current, or another process held it. */
 export type RefreshOutcome = 'refreshed' | 'current' | 'busy';
@@ -475,17 +475,18 @@ export class Rankings extends EventEmitter {
   }
 
   /**
-   * The change log up to what the previous ranking was made from is needed by no one now: a
-   * request that read that ranking has long been answered.
+   * The change log before what the previous ranking was made from is needed by no one now (a
+   * request that read that ranking has long been answered). The newest row stays, since a
+   * ranking is current while the tournament's newest change is the one it was made from.
    */
-  private async pruneChanges(tournamentId: number, upTo: number, renew: () => Promise<void>) {
+  private async pruneChanges(tournamentId: number, until: number, renew: () => Promise<void>) {
     const stretch = this.options.writeChunk * 5;
     for (;;) {
       const first = await this.db
         .selectFrom('bracket_changes')
         .select((eb) => eb.fn.min('seq').as('seq'))
         .where('tournament_id', '=', tournamentId)
-        .where('seq', '<=', upTo)
+        .where('seq', '<', until)
         .executeTakeFirst();
       const from = first?.seq;
       if (from === null || from === undefined) return;
@@ -493,8 +494,7 @@ export class Rankings extends EventEmitter {
         .deleteFrom('bracket_changes')
         .where('tournament_id', '=', tournamentId)
         .where('seq', '>=', Number(from))
-        .where('seq', '<', Number(from) + stretch)
-        .where('seq', '<=', upTo)
+        .where('seq', '<', Math.min(Number(from) + stretch, until))
         .execute();
       await renew();
     }

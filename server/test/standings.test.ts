@@ -20,6 +20,7 @@ import { assertKeys, call, ok } from './pools_helpers.js';
 
 type StandingJson = {
   id: number;
+  game: number;
   bracketId: number;
   isOwner: boolean;
   rank: number;
