@@ -14,6 +14,7 @@ import { ManualClock } from '../src/clock.js';
 import { favouriteChance, Random } from '../src/random.js';
 import { REGION_SEEDS } from '../src/seed.js';
 import { SLOT_COUNT } from '../src/scoring.js';
+import { accountBody } from '../test/helpers.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -49,7 +50,7 @@ export async function benchService(): Promise<BenchService> {
 
 /** A new account and session, as the client makes them; answers the access token. */
 export async function benchPlayer(service: BenchService): Promise<string> {
-  const body = '{"random":"bench"}';
+  const body = accountBody(service.clock.now());
   const account = await service.app.inject({
     method: 'POST',
     url: '/v2/auth/account',

@@ -1,5 +1,8 @@
 // Standings of one tournament with a million brackets: the scoring and ranking on one core, and
-// the standings call of the service end to end over a real SQLite file.
+// the standings call of the service end to end over a real SQLite file, answered from the ranking
+// kept in the database.
+import { once } from 'node:events';
+
 import { Random } from '../src/random.js';
 import {
   buildResultTable,
@@ -109,22 +112,27 @@ async function endToEnd(packed: Uint8Array) {
     const first = await timeAsync(standings);
     if (first.value.statusCode !== 200) throw new Error(first.value.body);
     const rankMax = (first.value.json() as { rankMax: number }[])[0].rankMax;
-    const cached: number[] = [];
-    for (let i = 0; i < 20; i++) cached.push((await timeAsync(standings)).ms);
-    // A game finishes: every bracket is scored again, nothing is reloaded.
-    const rescored: number[] = [];
+    const unchanged: number[] = [];
+    for (let i = 0; i < 20; i++) unchanged.push((await timeAsync(standings)).ms);
+    // A game finishes: calls go on answering from the last ranking while it is made again.
+    const meanwhile: number[] = [];
+    const refreshes: number[] = [];
     const games = db
       .prepare(
         'SELECT id, score0, score1 FROM games WHERE tournament_id = ? AND round = 1 ORDER BY position',
       )
       .all(TOURNAMENT) as { id: number }[];
-    for (const game of games.slice(0, 5)) {
+    for (const game of games.slice(0, 3)) {
       db.prepare(
         "UPDATE games SET final = 1, game_time = 'Final', score0 = 71, score1 = 64 WHERE id = ?",
       ).run(game.id);
-      rescored.push((await timeAsync(standings)).ms);
+      const refreshed = once(service.app.rankings, 'refreshed');
+      const started = process.hrtime.bigint();
+      for (let i = 0; i < 5; i++) meanwhile.push((await timeAsync(standings)).ms);
+      await refreshed;
+      refreshes.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
-    // A player saves a bracket: that one row is reloaded, then everyone is scored again.
+    // A bracket changes after the ranking: it is scored on its own until the next refresh.
     const saved: number[] = [];
     for (let i = 0; i < 5; i++) {
       db.prepare('UPDATE brackets SET picks = ? WHERE id = (SELECT max(id) FROM brackets)').run(
@@ -133,11 +141,12 @@ async function endToEnd(packed: Uint8Array) {
       saved.push((await timeAsync(standings)).ms);
     }
     console.log(`standings call, ${rankMax.toLocaleString('en-US')} brackets ranked, SQLite file:`);
-    console.log(`  insert of the field (setup)          ${ms(inserted.ms)}`);
-    console.log(`  first call, field loaded from SQLite ${ms(first.ms)}`);
-    console.log(`  call, nothing changed (median)       ${ms(summary(cached).p50)}`);
-    console.log(`  call after a game finished (median)  ${ms(summary(rescored).p50)}`);
-    console.log(`  call after a bracket save (median)   ${ms(summary(saved).p50)}`);
+    console.log(`  insert of the field (setup)              ${ms(inserted.ms)}`);
+    console.log(`  first call, waits for the first ranking  ${ms(first.ms)}`);
+    console.log(`  call, nothing changed (median)           ${ms(summary(unchanged).p50)}`);
+    console.log(`  call while a new result is ranked (p99)  ${ms(summary(meanwhile).p99)}`);
+    console.log(`  ranking made again after a result        ${ms(summary(refreshes).p50)}`);
+    console.log(`  call after a bracket changed (median)    ${ms(summary(saved).p50)}`);
   } finally {
     await service.close();
   }

@@ -63,6 +63,42 @@ export type RankingOptions = {
 
 const DEFAULTS = { readChunk: 10_000, writeChunk: 2_000, claimMs: 30_000 };
 
+/** Everybody is shown the first STANDINGS_TOP brackets, and a player also their own. */
+export const STANDINGS_TOP = 200;
+/** Brackets changed since a ranking that answers score on their own; past it, the refresh counts. */
+export const CHANGES_SCORED_AT_MOST = 1_000;
+// Enough first places that the rows everybody is shown are there even when every changed
+// bracket was among them.
+const PLACES_KEPT = STANDINGS_TOP + CHANGES_SCORED_AT_MOST;
+
+/** Bracket ids per row of standing_pages, and bytes per id: points and points possible. */
+const PAGE_IDS = 1024;
+const SCORE_BYTES = 4;
+const NO_SCORE = 0xffff;
+const PAGES_PER_WRITE = 64;
+
+export const pageOf = (bracketId: number) => Math.floor(bracketId / PAGE_IDS);
+
+function writeScore(scores: Buffer, bracketId: number, points: number, possible: number) {
+  if (points >= NO_SCORE || possible >= NO_SCORE) throw new Error('a score too large to store');
+  const at = (bracketId % PAGE_IDS) * SCORE_BYTES;
+  scores.writeUInt16LE(points, at);
+  scores.writeUInt16LE(possible, at + 2);
+}
+
+/** A bracket's scores in its page, or undefined when the ranking does not hold it. */
+export function readScore(
+  scores: Uint8Array,
+  bracketId: number,
+): { points: number; possible: number } | undefined {
+  const at = (bracketId % PAGE_IDS) * SCORE_BYTES;
+  const view = new DataView(scores.buffer, scores.byteOffset, scores.byteLength);
+  if (at + SCORE_BYTES > scores.byteLength) return undefined;
+  const points = view.getUint16(at, true);
+  if (points === NO_SCORE) return undefined;
+  return { points, possible: view.getUint16(at + 2, true) };
+}
+
 // Any number: the first key of every ranking's advisory lock on PostgreSQL (the second is the
 // tournament), apart from the migration lock.
 export const RANKING_LOCK = 7_180_234;
@@ -256,7 +292,7 @@ export class Rankings extends EventEmitter {
     return running;
   }
 
-  /** Waits for this process's refreshes to end and starts no more. */
+  /** Ends this process's refreshes at their next step (their lock let go) and starts no more. */
   async stop(): Promise<void> {
     this.stopped = true;
     await Promise.allSettled([...this.refreshing.values()]);
@@ -276,7 +312,9 @@ export class Rankings extends EventEmitter {
         );
         if (!rows[0]?.got) return 'busy';
         try {
-          return await work(async () => {});
+          return await work(async () => {
+            if (this.stopped) throw new Error('the rankings are stopped');
+          });
         } finally {
           await sql`SELECT pg_advisory_unlock(${RANKING_LOCK}::int, ${tournamentId}::int)`.execute(
             connection,
@@ -299,6 +337,10 @@ export class Rankings extends EventEmitter {
       .executeTakeFirst();
     if (claimed?.holder !== this.holder) return 'busy';
     const renew = async () => {
+      // The builder's SQLite connection is one, and a chain of statements that never waits for
+      // the event loop keeps it from the requests queued behind; they go first.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (this.stopped) throw new Error('the rankings are stopped');
       const moved = await this.db
         .updateTable('ranking_claims')
         .set({ expires_at: expiry() })
@@ -349,13 +391,14 @@ export class Rankings extends EventEmitter {
         .where('tournament_id', '=', tournamentId)
         .where('generation', '=', previous.generation)
         .execute();
+      this.emit('refreshed', tournamentId, previous.generation);
       return 'refreshed';
     }
 
     const generation = (previous?.generation ?? 0) + 1;
     // Rows of the generation before the current one, and of one a failed refresh left.
-    await this.dropGeneration(tournamentId, generation - 2, renew);
-    await this.dropGeneration(tournamentId, generation, renew);
+    await this.dropGeneration(tournamentId, generation - 2);
+    await this.dropGeneration(tournamentId, generation);
 
     const field = await this.score(tournamentId, tables, renew);
     await this.options.step?.(tournamentId, 'scored');
@@ -419,24 +462,25 @@ export class Rankings extends EventEmitter {
     }
   }
 
+  /** The first places with their brackets, then every bracket's scores a page of ids at a time. */
   private async write(
     tournamentId: number,
     generation: number,
     field: ScoredField,
     renew: () => Promise<void>,
   ) {
-    const order = field.order();
     const { writeChunk } = this.options;
-    for (let from = 0; from < field.size; from += writeChunk) {
-      const to = Math.min(field.size, from + writeChunk);
+    const order = field.order();
+    const kept = Math.min(field.size, PLACES_KEPT);
+    for (let from = 0; from < kept; from += writeChunk) {
       const rows = [];
-      for (let place = from; place < to; place++) {
+      for (let place = from; place < Math.min(kept, from + writeChunk); place++) {
         const i = order[place];
         rows.push({
           tournament_id: tournamentId,
           generation,
-          bracket_id: field.ids[i],
           place,
+          bracket_id: field.ids[i],
           points: field.points[i],
           points_possible: field.possible[i],
         });
@@ -444,33 +488,38 @@ export class Rankings extends EventEmitter {
       await this.db.insertInto('standings').values(rows).execute();
       await renew();
     }
-  }
-
-  /** Deletes one generation's rows a stretch of places at a time, so no statement runs long. */
-  private async dropGeneration(
-    tournamentId: number,
-    generation: number,
-    renew: () => Promise<void>,
-  ) {
-    if (generation < 1) return;
-    const last = await this.db
-      .selectFrom('standings')
-      .select((eb) => eb.fn.max('place').as('place'))
-      .where('tournament_id', '=', tournamentId)
-      .where('generation', '=', generation)
-      .executeTakeFirst();
-    const end = last?.place;
-    if (end === null || end === undefined) return;
-    const stretch = this.options.writeChunk * 5;
-    for (let from = 0; from <= end; from += stretch) {
+    // The field is in id order, so each page is filled in one stretch.
+    const pages: Schema['standing_pages'][] = [];
+    for (let i = 0; i < field.size; i++) {
+      const id = field.ids[i];
+      const page = Math.floor(id / PAGE_IDS);
+      if (pages.at(-1)?.page !== page) {
+        pages.push({
+          tournament_id: tournamentId,
+          generation,
+          page,
+          scores: Buffer.alloc(PAGE_IDS * SCORE_BYTES, 0xff),
+        });
+      }
+      writeScore(pages.at(-1)!.scores, id, field.points[i], field.possible[i]);
+    }
+    for (let from = 0; from < pages.length; from += PAGES_PER_WRITE) {
       await this.db
-        .deleteFrom('standings')
-        .where('tournament_id', '=', tournamentId)
-        .where('generation', '=', generation)
-        .where('place', '>=', from)
-        .where('place', '<', from + stretch)
+        .insertInto('standing_pages')
+        .values(pages.slice(from, from + PAGES_PER_WRITE))
         .execute();
       await renew();
+    }
+  }
+
+  private async dropGeneration(tournamentId: number, generation: number) {
+    if (generation < 1) return;
+    for (const table of ['standings', 'standing_pages'] as const) {
+      await this.db
+        .deleteFrom(table)
+        .where('tournament_id', '=', tournamentId)
+        .where('generation', '=', generation)
+        .execute();
     }
   }
 
@@ -480,7 +529,7 @@ export class Rankings extends EventEmitter {
    * ranking is current while the tournament's newest change is the one it was made from.
    */
   private async pruneChanges(tournamentId: number, until: number, renew: () => Promise<void>) {
-    const stretch = this.options.writeChunk * 5;
+    const stretch = 10_000;
     for (;;) {
       const first = await this.db
         .selectFrom('bracket_changes')

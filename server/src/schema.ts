@@ -97,11 +97,12 @@ export type Schema = {
   standings: {
     tournament_id: number;
     generation: number;
-    bracket_id: number;
     place: number;
+    bracket_id: number;
     points: number;
     points_possible: number;
   };
+  standing_pages: { tournament_id: number; generation: number; page: number; scores: Buffer };
   ranking_claims: { tournament_id: number; holder: string; expires_at: number };
   limit_hits: { id: Generated<number>; name: string; key: string; at: number };
 };

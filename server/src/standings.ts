@@ -5,16 +5,20 @@ import type { Kysely } from 'kysely';
 
 import { playerBracketIds } from './brackets.js';
 import type { Schema } from './schema.js';
-import { rankIn, type Ranking, type Rankings } from './ranking.js';
+import {
+  CHANGES_SCORED_AT_MOST,
+  pageOf,
+  rankIn,
+  readScore,
+  STANDINGS_TOP,
+  type Ranking,
+  type Rankings,
+} from './ranking.js';
 import { EMPTY, packStored, scoreBracket, SLOT_COUNT } from './scoring.js';
 import type { TournamentScoring } from './scoring_cache.js';
 import { teamJson, type TeamJson, type TournamentRow } from './tournaments.js';
 
-/** Everybody is shown the first STANDINGS_TOP brackets, and a player also their own. */
-export const STANDINGS_TOP = 200;
-
-/** Beyond this many brackets changed since the ranking, answers wait for its refresh. */
-const CHANGES_SCORED_AT_MOST = 1_000;
+export { STANDINGS_TOP } from './ranking.js';
 
 export type Standing = {
   id: number;
@@ -77,7 +81,7 @@ export class Standings {
       return row ? [row] : [];
     });
     const unchanged = below.filter((id) => !view.changed.has(id));
-    rows.push(...(await this.rows(view.ranking, { ids: unchanged })));
+    rows.push(...(await this.ranked(view.ranking, unchanged)));
     rows.sort(before);
     const mark = (standing: Standing) =>
       own.has(standing.bracketId) ? { ...standing, isOwner: true } : standing;
@@ -101,7 +105,7 @@ export class Standings {
     let rankMax = ranking.brackets;
     if (changed.size > 0) {
       const ids = [...changed.keys()];
-      for (const points of await this.rankedPoints(ranking, ids)) {
+      for (const { points } of (await this.scores(ranking, ids)).values()) {
         counts.set(points, (counts.get(points) ?? 0) - 1);
         rankMax--;
       }
@@ -113,7 +117,7 @@ export class Standings {
     }
     const histogram = [...counts].filter(([, n]) => n > 0).sort((a, b) => b[0] - a[0]);
 
-    const listed = (await this.rows(ranking, { first: STANDINGS_TOP + changed.size })).filter(
+    const listed = (await this.first(ranking, STANDINGS_TOP + changed.size)).filter(
       (row) => !changed.has(row.bracketId),
     );
     for (const row of changed.values()) if (row) listed.push(row);
@@ -173,25 +177,47 @@ export class Standings {
     return changed;
   }
 
-  /** The ranked points of the given brackets, whether or not they still exist. */
-  private async rankedPoints(ranking: Ranking, ids: number[]): Promise<number[]> {
-    if (ids.length === 0) return [];
-    const rows = await this.db
-      .selectFrom('standings')
-      .select('points')
+  /** The ranked scores of the given brackets, by id, whether or not they still exist. */
+  private async scores(ranking: Ranking, ids: readonly number[]) {
+    const scores = new Map<number, { points: number; possible: number }>();
+    if (ids.length === 0) return scores;
+    const pages = await this.db
+      .selectFrom('standing_pages')
+      .select(['page', 'scores'])
       .where('tournament_id', '=', ranking.tournamentId)
       .where('generation', '=', ranking.generation)
-      .where('bracket_id', 'in', ids)
+      .where('page', 'in', [...new Set(ids.map(pageOf))])
       .execute();
-    return rows.map((row) => row.points);
+    const byPage = new Map(pages.map((row) => [row.page, row.scores]));
+    for (const id of ids) {
+      const page = byPage.get(pageOf(id));
+      const score = page && readScore(page, id);
+      if (score) scores.set(id, score);
+    }
+    return scores;
   }
 
-  /** Rows of the ranking with their brackets' names, in list order: these ids, or the first. */
-  private async rows(
-    ranking: Ranking,
-    pick: { ids: number[] } | { first: number },
-  ): Promise<Row[]> {
-    if ('ids' in pick && pick.ids.length === 0) return [];
+  /** The given brackets as the ranking scored them, with their names, those that still exist. */
+  private async ranked(ranking: Ranking, ids: readonly number[]): Promise<Row[]> {
+    if (ids.length === 0) return [];
+    const [scores, brackets] = await Promise.all([
+      this.scores(ranking, ids),
+      this.db
+        .selectFrom('brackets')
+        .select(['id', 'name', 'tie_breaker', 'picks'])
+        .where('id', 'in', ids)
+        .execute(),
+    ]);
+    return brackets.flatMap((bracket) => {
+      const score = scores.get(bracket.id);
+      if (!score) return [];
+      const { id, name, tie_breaker, picks } = bracket;
+      return [{ bracketId: id, ...score, name, tieBreaker: tie_breaker, picks }];
+    });
+  }
+
+  /** The first places of the ranking with their brackets' names, in list order. */
+  private async first(ranking: Ranking, places: number): Promise<Row[]> {
     const rows = await this.db
       .selectFrom('standings as s')
       .innerJoin('brackets as b', 'b.id', 's.bracket_id')
@@ -205,11 +231,7 @@ export class Standings {
       ])
       .where('s.tournament_id', '=', ranking.tournamentId)
       .where('s.generation', '=', ranking.generation)
-      .$call((query) =>
-        'ids' in pick
-          ? query.where('s.bracket_id', 'in', pick.ids)
-          : query.where('s.place', '<', pick.first),
-      )
+      .where('s.place', '<', places)
       .orderBy('s.place')
       .execute();
     return rows.map((row) => ({

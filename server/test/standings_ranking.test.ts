@@ -7,7 +7,14 @@ import pg from 'pg';
 
 import type { Storage } from '../src/db.js';
 import { encodePicks } from '../src/picks.js';
-import { RANKING_LOCK, Rankings, rankIn, type RankingOptions } from '../src/ranking.js';
+import {
+  pageOf,
+  RANKING_LOCK,
+  Rankings,
+  rankIn,
+  readScore,
+  type RankingOptions,
+} from '../src/ranking.js';
 import {
   buildResultTable,
   buildScoreTables,
@@ -158,7 +165,7 @@ for (const engine of ENGINES) {
       await place.remove();
     });
 
-    it('ranks the whole field in list order, read and written a few rows at a time', async () => {
+    it('ranks the whole field in list order and keeps every score, a few rows at a time', async () => {
       const rankings = rankingsOn(one);
       assert.equal(await rankings.refresh(T), 'refreshed');
       assert.equal(await rankings.refresh(T), 'current');
@@ -177,6 +184,20 @@ for (const engine of ENGINES) {
         stored.map((row) => [row.place, row.bracket_id, row.points, row.points_possible]),
         want.map((row, place) => [place, row.id, row.points, row.possible]),
       );
+      const pages = await one.db
+        .selectFrom('standing_pages')
+        .select(['page', 'scores'])
+        .where('tournament_id', '=', T)
+        .where('generation', '=', (await generation())!)
+        .execute();
+      const page = new Map(pages.map((row) => [row.page, row.scores]));
+      for (const row of want) {
+        const scores = page.get(pageOf(row.id));
+        assert.deepEqual(scores && readScore(scores, row.id), {
+          points: row.points,
+          possible: row.possible,
+        });
+      }
       const { ranking } = await rankings.state(T);
       assert.equal(ranking?.brackets, FIELD);
       assert.equal(ranking?.decided, 12);
@@ -185,6 +206,19 @@ for (const engine of ENGINES) {
         assert.equal(rankIn(ranking!.histogram, row.points), higher + 1);
       }
       assert.ok(new Set(want.map((row) => row.points)).size > 3, 'the field has a spread');
+
+      // A score moves in a game still being played: current again, without scoring the field.
+      const was = await generation();
+      await one.db
+        .updateTable('games')
+        .set({ score0: 33, game_time: '12:00 2nd' })
+        .where('tournament_id', '=', T)
+        .where('round', '=', 0)
+        .where('position', '=', 20)
+        .execute();
+      assert.equal(await rankings.refresh(T), 'refreshed');
+      assert.equal(await generation(), was);
+      assert.equal(await rankings.refresh(T), 'current');
     });
 
     it('answers from the previous ranking while another process refreshes it', async () => {
