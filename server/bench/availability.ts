@@ -1,23 +1,20 @@
 // Availability on loopback, the service as its own process over a real SQLite file:
-// 1. the latency of GET /v2/tournaments while a large field is loaded for its first standings;
+// 1. the latency of GET /v2/tournaments while a large field is ranked for its first standings;
 // 2. team-odds reads mixed with saves into one tournament that has not tipped off, at more and
 //    more connections: the highest rate with no errors and a p99 under 50 ms;
 // 3. bracket saves alone, per second;
 // 4. team-odds reads of the tipped-off tournament, from the counts kept per save.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { Agent } from 'node:http';
 
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 
 import { openDatabase } from '../src/db.js';
 import { Random } from '../src/random.js';
 import { SLOT_COUNT } from '../src/scoring.js';
 import { recountPicks } from '../src/scoring_stats.js';
 import { seedDemoData } from '../src/seed.js';
-import { makeSigningKey, ms, plausibleBrackets, stepUp, summary } from './common.js';
-import { httpPlayer, startServiceProcess } from './service.js';
+import { makeSigningKey, ms, pickLists, plausibleBrackets, stepUp, summary } from './common.js';
+import { benchDatabase, bracketPlayers, cannon, send, startServiceProcess } from './service.js';
 
 const FIELD = Number(process.env.BENCH_BRACKETS ?? 1_000_000);
 const UPCOMING_FIELD = Number(process.env.BENCH_UPCOMING_BRACKETS ?? 200_000);
@@ -27,8 +24,8 @@ const PLAYERS = 40;
 const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 3);
 const CONNECTIONS = [1, 2, 4, 8, 16, 32, 64];
 
-const dir = mkdtempSync(join(tmpdir(), 'courtwise-avail-'));
-const dbPath = join(dir, 'avail.db');
+const database = await benchDatabase('sqlite');
+const { dbPath } = database;
 const signingKey = makeSigningKey();
 
 /** The seeded demo data plus two large fields, written straight into the file. */
@@ -64,28 +61,11 @@ async function prepare() {
   }
 }
 
-/** The picks lists of `count` plausible complete brackets, as a save sends them. */
-function pickLists(count: number, random: Random): number[][][] {
-  const packed = plausibleBrackets(count, random);
-  return Array.from({ length: count }, (_, b) => {
-    let slot = b * SLOT_COUNT;
-    return [32, 16, 8, 4, 2, 1].map((size) => Array.from({ length: size }, () => packed[slot++]));
-  });
-}
-
 /** One GET over a kept-alive connection; answers the status once the body has been read. */
-function get(agent: Agent, base: string, path: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { agent }, (res) => {
-      res.resume();
-      res.once('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.once('error', reject);
-    req.end();
-  });
-}
+const get = async (agent: Agent, base: string, path: string) =>
+  (await send(agent, base, 'GET', path)).status;
 
-/** Latencies of GET /v2/tournaments from four clients while the field's first standings load. */
+/** Latencies of GET /v2/tournaments from four clients while the field's first ranking is made. */
 async function duringLoad(base: string, token: string) {
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
   const latencies: number[] = [];
@@ -113,7 +93,7 @@ async function duringLoad(base: string, token: string) {
   agent.destroy();
   const figures = summary(latencies);
   console.log(
-    `GET /v2/tournaments while the standings of ${FIELD.toLocaleString('en-US')} brackets load` +
+    `GET /v2/tournaments while the first ranking of ${FIELD.toLocaleString('en-US')} brackets is made` +
       ` (4 clients, ${latencies.length} requests, ${failures} failures):`,
   );
   console.log(
@@ -124,47 +104,13 @@ async function duringLoad(base: string, token: string) {
   );
 }
 
-type Player = { token: string; bracketId: number };
-
-async function players(base: string, count: number): Promise<Player[]> {
-  const made: Player[] = [];
-  for (let i = 0; i < count; i++) {
-    const token = await httpPlayer(base, signingKey);
-    const created = await fetch(`${base}/v2/brackets`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ name: `Saver ${i}`, tournamentId: UPCOMING }),
-    });
-    if (!created.ok) throw new Error(`bracket: ${created.status} ${await created.text()}`);
-    made.push({ token, bracketId: ((await created.json()) as { id: number }).id });
-  }
-  return made;
-}
-
-function step(
-  base: string,
-  connections: number,
-  requests: autocannon.Request[],
-): Promise<autocannon.Result> {
-  return new Promise((resolveStep, reject) => {
-    const instance = autocannon(
-      { url: base, connections, duration: STEP_SECONDS, timeout: 5, requests },
-      (error, result) => {
-        clearTimeout(stop);
-        if (error) reject(error);
-        else resolveStep(result);
-      },
-    );
-    // Never much longer than the step, whatever the service manages.
-    const stop = setTimeout(() => instance.stop(), (STEP_SECONDS + 5) * 1000);
-  });
-}
-
 /** Steps up the connections until a step fails; prints each and the best passing rate. */
 async function rising(base: string, title: string, requests: autocannon.Request[]) {
-  await step(base, 4, requests); // warm-up, not reported
+  await cannon(base, 4, STEP_SECONDS, requests); // warm-up, not reported
   console.log(`${title}, ${STEP_SECONDS} s per step:`);
-  const { most } = await stepUp(CONNECTIONS, (connections) => step(base, connections, requests));
+  const { most } = await stepUp(CONNECTIONS, (connections) =>
+    cannon(base, connections, STEP_SECONDS, requests),
+  );
   console.log(`  most requests/s of any step without errors: ${most.toFixed(0)}`);
 }
 
@@ -176,12 +122,12 @@ try {
     `availability: ${FIELD.toLocaleString('en-US')} brackets tipped off and ` +
       `${UPCOMING_FIELD.toLocaleString('en-US')} not yet (written in ${ms(prepared.ms)})`,
   );
-  const service = await startServiceProcess(dbPath, signingKey, {
+  const service = await startServiceProcess(database, signingKey, {
     COURTWISE_ACCOUNTS_PER_MINUTE: '100000',
   });
   try {
     const { base } = service;
-    const savers = await players(base, PLAYERS);
+    const savers = await bracketPlayers(base, signingKey, PLAYERS, UPCOMING);
     await duringLoad(base, savers[0].token);
 
     const random = new Random('saves');
@@ -234,5 +180,5 @@ try {
     await service.stop();
   }
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  await database.remove();
 }

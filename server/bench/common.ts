@@ -7,12 +7,14 @@ import { join } from 'node:path';
 
 import type autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import { buildServer } from '../src/app.js';
 import { signBody } from '../src/auth.js';
 import { ManualClock } from '../src/clock.js';
 import { favouriteChance, Random } from '../src/random.js';
 import { REGION_SEEDS } from '../src/seed.js';
+import type { Storage } from '../src/db.js';
 import { SLOT_COUNT } from '../src/scoring.js';
 import { accountBody } from '../test/helpers.js';
 
@@ -100,6 +102,59 @@ export function plausibleBrackets(
     }
   }
   return out;
+}
+
+/** The picks lists of `count` plausible complete brackets, as a save sends them. */
+export function pickLists(count: number, random: Random): number[][][] {
+  const packed = plausibleBrackets(count, random);
+  return Array.from({ length: count }, (_, b) => {
+    let slot = b * SLOT_COUNT;
+    return [32, 16, 8, 4, 2, 1].map((size) => Array.from({ length: size }, () => packed[slot++]));
+  });
+}
+
+/**
+ * Writes `count` plausible brackets of the first account into the tournament, straight into the
+ * database on either engine. Bypassing the service, they are left out of the pick counts, which
+ * the benchmarks that use this do not read.
+ */
+export async function insertField(
+  storage: Storage,
+  tournamentId: number,
+  count: number,
+  seed: string,
+): Promise<void> {
+  const { db } = storage;
+  const { owner } = await db
+    .selectFrom('accounts')
+    .select((eb) => eb.fn.min('id').as('owner'))
+    .executeTakeFirstOrThrow();
+  const chunk = 2_000;
+  const write = async (from: number) => {
+    const n = Math.min(chunk, count - from);
+    if (n <= 0) return;
+    const packed = plausibleBrackets(n, new Random(`${seed} ${from}`));
+    await db
+      .insertInto('brackets')
+      .values(
+        Array.from({ length: n }, (_, b) => ({
+          tournament_id: tournamentId,
+          account_id: owner,
+          name: `Bench ${from + b}`,
+          picks: Buffer.from(packed.buffer, b * SLOT_COUNT, SLOT_COUNT),
+          tie_breaker: 7,
+          created_at: 0,
+          updated_at: 0,
+        })),
+      )
+      .execute();
+  };
+  // Four statements at a time, which PostgreSQL runs on connections of their own.
+  for (let from = 0; from < count; from += 4 * chunk) {
+    await Promise.all([0, 1, 2, 3].map((k) => write(from + k * chunk)));
+  }
+  // What autovacuum would do soon after such a load: statistics for the planner.
+  if (storage.engine === 'postgres') await sql`ANALYZE`.execute(db);
 }
 
 export function percentile(sorted: number[], p: number): number {

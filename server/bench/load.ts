@@ -1,19 +1,16 @@
-// Load on loopback: the real service as its own process (one, then several worker processes on
-// one port: BENCH_WORKERS, default "1,4"), a mixed read script (tournaments, games, standings,
-// pool players) from more and more concurrent connections, each step bounded in time and in
-// count. Reports the highest rate served with no errors and a p99 latency under 50 ms.
-// (Closed loop on purpose: autocannon's fixed-rate mode sends in bursts and measures its own
-// queueing.)
+// Load on loopback: the real service as its own process (one or several worker processes on one
+// port) on SQLite or PostgreSQL (BENCH_LOAD, default "sqlite:1,sqlite:4"),
+// a mixed read script (tournaments, games, standings, pool players) from more and more concurrent
+// connections, each step bounded in time and in count. Reports the highest rate served with no
+// errors and a p99 latency under 50 ms.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 
 import { DEMO_POOL_NAME } from '../src/seed_pools.js';
 import { makeSigningKey, stepUp } from './common.js';
-import { httpPlayer, startServiceProcess } from './service.js';
+import type { Engine } from '../src/db.js';
+import { benchDatabase, cannon, httpPlayer, startServiceProcess } from './service.js';
 
 const DEMO_POOL_PASSWORD = `bench-${randomBytes(6).toString('hex')}`;
 
@@ -22,14 +19,24 @@ const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 3);
 const CONNECTIONS = [1, 2, 4, 8, 16, 32, 64, 128];
 const MAX_REQUESTS_PER_STEP = 200_000;
 
-const WORKERS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
+const RUNS = (process.env.BENCH_LOAD ?? 'sqlite:1,sqlite:4')
+  .split(',')
+  .map((run) => {
+    const [engine, workers] = run.split(':');
+    if ((engine !== 'sqlite' && engine !== 'postgres') || !(Number(workers) >= 1)) {
+      throw new Error(`BENCH_LOAD: "${run}" is not engine:workers`);
+    }
+    return { engine: engine as Engine, workers: Number(workers) };
+  });
 
-for (const workers of WORKERS) await measure(workers);
+const rates: string[] = [];
+for (const { engine, workers } of RUNS) await measure(engine, workers);
+console.log(`mixed reads, highest rate with p99 < 50 ms: ${rates.join('; ')}`);
 
-async function measure(workers: number) {
-  const dir = mkdtempSync(join(tmpdir(), 'courtwise-load-'));
+async function measure(engine: Engine, workers: number) {
+  const database = await benchDatabase(engine);
   const signingKey = makeSigningKey();
-  const service = await startServiceProcess(join(dir, 'load.db'), signingKey, {
+  const service = await startServiceProcess(database, signingKey, {
     COURTWISE_DEMO_POOL_PASSWORD: DEMO_POOL_PASSWORD,
     COURTWISE_WORKERS: String(workers),
   });
@@ -57,34 +64,17 @@ async function measure(workers: number) {
     ];
 
     const step = (connections: number, seconds: number) =>
-      new Promise<autocannon.Result>((resolveStep, reject) => {
-        const instance = autocannon(
-          {
-            url: base,
-            connections,
-            duration: seconds,
-            maxOverallRequests: Math.max(MAX_REQUESTS_PER_STEP, connections),
-            timeout: 5,
-            requests,
-          },
-          (error, result) => {
-            clearTimeout(stop);
-            if (error) reject(error);
-            else resolveStep(result);
-          },
-        );
-        // Never longer than the step and a little grace, whatever the service manages.
-        const stop = setTimeout(() => instance.stop(), (seconds + 3) * 1000);
-      });
+      cannon(base, connections, seconds, requests, MAX_REQUESTS_PER_STEP);
 
     await step(4, 1); // warm-up, not reported
+    const title = `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${workers} worker${workers === 1 ? '' : 's'}`;
     console.log(
-      `load on loopback, SQLite, ${workers} worker process${workers === 1 ? '' : 'es'}, ` +
-        `${requests.length} mixed reads, ${STEP_SECONDS} s per step:`,
+      `load on loopback, ${title}, ${requests.length} mixed reads, ${STEP_SECONDS} s per step:`,
     );
-    await stepUp(CONNECTIONS, (connections) => step(connections, STEP_SECONDS));
+    const { best } = await stepUp(CONNECTIONS, (connections) => step(connections, STEP_SECONDS));
+    rates.push(`${title} ${best ? `${best.rate.toFixed(0)} req/s` : 'none'}`);
   } finally {
     await service.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await database.remove();
   }
 }
