@@ -19,15 +19,13 @@ const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 3);
 const CONNECTIONS = [1, 2, 4, 8, 16, 32, 64, 128];
 const MAX_REQUESTS_PER_STEP = 200_000;
 
-const RUNS = (process.env.BENCH_LOAD ?? 'sqlite:1,sqlite:4')
-  .split(',')
-  .map((run) => {
-    const [engine, workers] = run.split(':');
-    if ((engine !== 'sqlite' && engine !== 'postgres') || !(Number(workers) >= 1)) {
-      throw new Error(`BENCH_LOAD: "${run}" is not engine:workers`);
-    }
-    return { engine: engine as Engine, workers: Number(workers) };
-  });
+const RUNS = (process.env.BENCH_LOAD ?? 'sqlite:1,sqlite:4').split(',').map((run) => {
+  const [engine, workers] = run.split(':');
+  if ((engine !== 'sqlite' && engine !== 'postgres') || !(Number(workers) >= 1)) {
+    throw new Error(`BENCH_LOAD: "${run}" is not engine:workers`);
+  }
+  return { engine: engine as Engine, workers: Number(workers) };
+});
 
 const rates: string[] = [];
 for (const { engine, workers } of RUNS) await measure(engine, workers);
