@@ -8,7 +8,9 @@ import { Agent } from 'node:http';
 
 import type autocannon from 'autocannon';
 
-import { openDatabase } from '../src/db.js';
+import Database from 'better-sqlite3';
+
+import { openStorage } from '../src/db.js';
 import { Random } from '../src/random.js';
 import { SLOT_COUNT } from '../src/scoring.js';
 import { recountPicks } from '../src/scoring_stats.js';
@@ -30,9 +32,11 @@ const signingKey = makeSigningKey();
 
 /** The seeded demo data plus two large fields, written straight into the file. */
 async function prepare() {
-  const db = await openDatabase(dbPath);
+  const storage = await openStorage(dbPath);
+  await seedDemoData(storage, Date.now());
+  // The fields go in through a connection of their own, a bulk load beside the service's writes.
+  const db = new Database(dbPath);
   try {
-    seedDemoData(db, Date.now());
     const owner = (db.prepare('SELECT min(id) AS id FROM accounts').get() as { id: number }).id;
     const insert = db.prepare(
       `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
@@ -53,11 +57,15 @@ async function prepare() {
     };
     fill(STARTED, FIELD, 'started');
     fill(UPCOMING, UPCOMING_FIELD, 'upcoming');
-    // Written in bulk, past the counts that every save keeps.
-    recountPicks(db, STARTED);
-    recountPicks(db, UPCOMING);
   } finally {
     db.close();
+  }
+  try {
+    // Written in bulk, past the counts that every save keeps.
+    await storage.write((tx) => recountPicks(tx, STARTED));
+    await storage.write((tx) => recountPicks(tx, UPCOMING));
+  } finally {
+    await storage.close();
   }
 }
 

@@ -1,6 +1,8 @@
 // A pool of 1,000 members scored per request, with and without speculated results.
 import { randomBytes } from 'node:crypto';
 
+import Database from 'better-sqlite3';
+
 import { Random } from '../src/random.js';
 import { SLOT_COUNT } from '../src/scoring.js';
 import { benchPlayer, benchService, ms, plausibleBrackets, summary, timeAsync } from './common.js';
@@ -11,7 +13,8 @@ const TOURNAMENT = 30;
 
 const service = await benchService();
 try {
-  const db = service.app.db;
+  // A connection of its own for the bulk load, beside the service's.
+  const db = new Database(service.app.storage.location);
   const token = await benchPlayer(service);
   const headers = { authorization: `Bearer ${token}` };
   const created = await service.app.inject({
@@ -61,6 +64,7 @@ try {
       enter.run(poolId, bracket);
     }
   })();
+  db.close();
 
   // Speculation: a whole tournament of plausible results.
   const results = plausibleBrackets(1, new Random('speculation'));

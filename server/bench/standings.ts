@@ -3,6 +3,8 @@
 // kept in the database.
 import { once } from 'node:events';
 
+import Database from 'better-sqlite3';
+
 import { Random } from '../src/random.js';
 import {
   buildResultTable,
@@ -87,7 +89,8 @@ function core(packed: Uint8Array) {
 async function endToEnd(packed: Uint8Array) {
   const service = await benchService();
   try {
-    const db = service.app.db;
+    // A connection of its own for the bulk load, beside the service's.
+    const db = new Database(service.app.storage.location);
     const owner = (db.prepare('SELECT min(id) AS id FROM accounts').get() as { id: number }).id;
     const insert = db.prepare(
       `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
@@ -147,6 +150,7 @@ async function endToEnd(packed: Uint8Array) {
     console.log(`  call while a new result is ranked (p99)  ${ms(summary(meanwhile).p99)}`);
     console.log(`  ranking made again after a result        ${ms(summary(refreshes).p50)}`);
     console.log(`  call after a bracket changed (median)    ${ms(summary(saved).p50)}`);
+    db.close();
   } finally {
     await service.close();
   }

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { isSigningKey } from './auth.js';
 import { SystemClock, type Clock } from './clock.js';
-import { openStorage, type Db, type Storage } from './db.js';
+import { openStorage, type Storage } from './db.js';
 import {
   ApiError,
   clientErrorHandler,
@@ -26,8 +26,10 @@ import { installSecurityHeaders } from './security_headers.js';
 import { isEmpty, seedDemoData } from './seed.js';
 
 export type ServerOptions = {
-  /** SQLite file (created when missing). */
+  /** SQLite file (created when missing), unless a PostgreSQL database is named. */
   dbPath: string;
+  /** A postgres:// address: the game is stored there instead of the SQLite file. */
+  databaseUrl?: string;
   /** The account signing key the app build also holds: 16 ASCII letters and digits. */
   signingKey: string;
   clock?: Clock;
@@ -69,8 +71,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database through the query builder, on either engine. */
     storage: Storage;
-    /** The SQLite handle, for the statements not yet written with the query builder. */
-    db: Db;
     clock: Clock;
     live: LiveSimulation;
     counters: RequestCounters;
@@ -117,20 +117,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return503OnClosing: false,
   });
   shapeServerFailures(app);
-  const storage = await openStorage(options.dbPath);
-  const db = storage.sqlite!;
+  const storage = await openStorage(options.databaseUrl ?? options.dbPath);
+  const live = new LiveSimulation(storage, clock, liveSpeed);
   app.addHook('onClose', async () => {
-    app.live.stop();
+    await live.stop();
     await storage.close();
   });
 
-  if (options.seed && isEmpty(db))
-    seedDemoData(db, clock.now(), { demoPoolPassword: options.demoPoolPassword });
+  if (options.seed && (await isEmpty(storage.db))) {
+    await seedDemoData(storage, clock.now(), { demoPoolPassword: options.demoPoolPassword });
+  }
+  // Resume where the calendar stood: time the service was not running is not played.
+  await live.rebase();
 
   app.decorate('storage', storage);
-  app.decorate('db', db);
   app.decorate('clock', clock);
-  app.decorate('live', new LiveSimulation(db, clock, liveSpeed));
+  app.decorate('live', live);
   app.decorate('counters', { accountRequests: 0, sessionRequests: 0 });
 
   app.setErrorHandler(errorHandler);

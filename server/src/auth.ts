@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { CAPS } from './caps.js';
-import { statement, type Db } from './db.js';
+import { serialize, type Tx } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
 import type { Schema } from './schema.js';
 
@@ -48,22 +48,30 @@ export function verifySignature(
 export type Credentials = { clientId: string; clientSecret: string };
 
 /** A new anonymous account; only a hash of its secret is kept. */
-export function createAccount(db: Db, nowMs: number): Credentials & { accountId: number } {
+export async function createAccount(
+  tx: Tx,
+  nowMs: number,
+): Promise<Credentials & { accountId: number }> {
   const clientId = randomToken(18);
   const clientSecret = randomToken(32);
-  const result = statement(
-    db,
-    'INSERT INTO accounts (client_id, secret_hash, created_at) VALUES (?, ?, ?)',
-  ).run(clientId, sha256(clientSecret), nowMs);
-  return { accountId: Number(result.lastInsertRowid), clientId, clientSecret };
+  const { id } = await tx
+    .insertInto('accounts')
+    .values({ client_id: clientId, secret_hash: sha256(clientSecret), created_at: nowMs })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { accountId: id, clientId, clientSecret };
 }
 
 /** The account of a client id and secret, or undefined when they do not match. */
-export function checkCredentials(db: Db, credentials: Credentials): number | undefined {
-  const row = statement<[string], { id: number; secret_hash: Buffer }>(
-    db,
-    'SELECT id, secret_hash FROM accounts WHERE client_id = ?',
-  ).get(credentials.clientId);
+export async function checkCredentials(
+  db: Kysely<Schema>,
+  credentials: Credentials,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('accounts')
+    .select(['id', 'secret_hash'])
+    .where('client_id', '=', credentials.clientId)
+    .executeTakeFirst();
   // Hash even for an unknown id so both failures take the same time.
   const offered = sha256(credentials.clientSecret);
   const stored = row?.secret_hash ?? sha256('');
@@ -73,46 +81,44 @@ export function checkCredentials(db: Db, credentials: Credentials): number | und
 export type Session = { accessToken: string; expiresAt: number };
 
 /** Opens a session for an account; only a hash of the token is kept. */
-export function createSession(
-  db: Db,
+export async function createSession(
+  tx: Tx,
   accountId: number,
   nowMs: number,
   lifetimeSeconds: number,
-): Session {
-  statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
+): Promise<Session> {
+  await tx.deleteFrom('sessions').where('expires_at', '<=', nowMs).execute();
   const accessToken = randomToken(32);
   const expiresAt = nowMs + lifetimeSeconds * 1000;
-  statement(db, 'INSERT INTO sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256(accessToken),
-    accountId,
-    expiresAt,
-  );
+  await tx
+    .insertInto('sessions')
+    .values({ token_hash: sha256(accessToken), account_id: accountId, expires_at: expiresAt })
+    .execute();
   return { accessToken, expiresAt };
 }
 
 /**
  * Opens a session unless the account already holds its cap of current ones; then it answers how
- * many seconds remain until the oldest of them expires. Counting and opening are one write
- * transaction, so processes on one database cannot both take the last place.
+ * many seconds remain until the oldest of them expires. Run it as one write: counting and
+ * opening then take turns with every other session of the account, in any process.
  */
-export function openCappedSession(
-  db: Db,
+export async function openCappedSession(
+  tx: Tx,
   accountId: number,
   nowMs: number,
   lifetimeSeconds: number,
-): { session: Session } | { retryAfterSeconds: number } {
-  return db
-    .transaction(() => {
-      const current = statement<[number, number], { n: number; first: number | null }>(
-        db,
-        'SELECT count(*) AS n, min(expires_at) AS first FROM sessions WHERE account_id = ? AND expires_at > ?',
-      ).get(accountId, nowMs)!;
-      if (current.n >= CAPS.sessionsPerAccount) {
-        return { retryAfterSeconds: Math.max(1, Math.ceil((current.first! - nowMs) / 1000)) };
-      }
-      return { session: createSession(db, accountId, nowMs, lifetimeSeconds) };
-    })
-    .immediate();
+): Promise<{ session: Session } | { retryAfterSeconds: number }> {
+  await serialize(tx, `sessions:${accountId}`);
+  const current = await tx
+    .selectFrom('sessions')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('expires_at').as('first')])
+    .where('account_id', '=', accountId)
+    .where('expires_at', '>', nowMs)
+    .executeTakeFirstOrThrow();
+  if (current.n >= CAPS.sessionsPerAccount) {
+    return { retryAfterSeconds: Math.max(1, Math.ceil((current.first! - nowMs) / 1000)) };
+  }
+  return { session: await createSession(tx, accountId, nowMs, lifetimeSeconds) };
 }
 
 /** The account of a bearer token that is current at the given time. */

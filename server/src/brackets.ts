@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { statement, type Db } from './db.js';
+import { serialize, type Tx } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
 import { CAPS, capReached } from './caps.js';
 import {
@@ -36,74 +36,90 @@ export type BracketRow = {
   updated_at: number;
 };
 
-export function loadBracket(db: Db, id: number): BracketRow | undefined {
-  return statement<[number], BracketRow>(db, 'SELECT * FROM brackets WHERE id = ?').get(id);
+export function loadBracket(db: Kysely<Schema>, id: number): Promise<BracketRow | undefined> {
+  return db.selectFrom('brackets').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The bracket, or a 404 the player can read. */
-export function requireBracket(db: Db, id: number): BracketRow {
-  const bracket = loadBracket(db, id);
+export async function requireBracket(db: Kysely<Schema>, id: number): Promise<BracketRow> {
+  const bracket = await loadBracket(db, id);
   if (!bracket) throw new ApiError(404, ErrorId.notFound, 'This bracket does not exist.');
   return bracket;
 }
 
 /** A player's brackets of one tournament, oldest first. */
-export function playerBrackets(db: Db, accountId: number, tournamentId: number): BracketRow[] {
-  return statement<[number, number], BracketRow>(
-    db,
-    'SELECT * FROM brackets WHERE account_id = ? AND tournament_id = ? ORDER BY id',
-  ).all(accountId, tournamentId);
+export function playerBrackets(
+  db: Kysely<Schema>,
+  accountId: number,
+  tournamentId: number,
+): Promise<BracketRow[]> {
+  return db
+    .selectFrom('brackets')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('tournament_id', '=', tournamentId)
+    .orderBy('id')
+    .execute();
 }
 
 /**
  * Inserts a new, empty bracket of the player and answers its id, unless they already hold the
- * most brackets one player may have in the tournament. Run it inside a write transaction (the
- * bracket routes' batched writes), so that counting and inserting cannot be split by a write of
- * another process.
+ * most brackets one player may have in the tournament. Counting and inserting take turns with
+ * the player's other new brackets, in any process.
  */
-export function insertBracket(
-  db: Db,
+export async function insertBracket(
+  tx: Tx,
   accountId: number,
   tournamentId: number,
   name: string,
   nowMs: number,
-): number {
-  const held = statement<[number, number], { n: number }>(
-    db,
-    'SELECT count(*) AS n FROM brackets WHERE account_id = ? AND tournament_id = ?',
-  ).get(accountId, tournamentId)!.n;
+): Promise<number> {
+  await serialize(tx, `brackets:${accountId}`);
+  const { held } = await tx
+    .selectFrom('brackets')
+    .select((eb) => eb.fn.countAll<number>().as('held'))
+    .where('account_id', '=', accountId)
+    .where('tournament_id', '=', tournamentId)
+    .executeTakeFirstOrThrow();
   if (held >= CAPS.bracketsPerTournament) {
     throw capReached(
       `You already have ${CAPS.bracketsPerTournament} brackets in this tournament, the most one player can have. Delete one to make room for another.`,
     );
   }
-  const inserted = statement(
-    db,
-    `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
-     VALUES (?, ?, ?, ?, NULL, ?, ?)`,
-  ).run(tournamentId, accountId, name, encodePicks(emptyPicks()), nowMs, nowMs);
-  return Number(inserted.lastInsertRowid);
+  const { id } = await tx
+    .insertInto('brackets')
+    .values({
+      tournament_id: tournamentId,
+      account_id: accountId,
+      name,
+      picks: encodePicks(emptyPicks()),
+      tie_breaker: null,
+      created_at: nowMs,
+      updated_at: nowMs,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** Saves a bracket's picks and tie breaker; run it inside a write (see countedWrite). */
-export function updateBracketPicks(
-  db: Db,
+export async function updateBracketPicks(
+  tx: Tx,
   bracketId: number,
-  picks: Uint8Array,
+  picks: Buffer,
   tieBreaker: number,
   nowMs: number,
-): void {
-  statement(db, 'UPDATE brackets SET picks = ?, tie_breaker = ?, updated_at = ? WHERE id = ?').run(
-    picks,
-    tieBreaker,
-    nowMs,
-    bracketId,
-  );
+): Promise<void> {
+  await tx
+    .updateTable('brackets')
+    .set({ picks, tie_breaker: tieBreaker, updated_at: nowMs })
+    .where('id', '=', bracketId)
+    .execute();
 }
 
 /** Deletes a bracket; its pool entries go with it (foreign keys cascade). */
-export function deleteBracket(db: Db, bracketId: number): void {
-  statement(db, 'DELETE FROM brackets WHERE id = ?').run(bracketId);
+export async function deleteBracket(tx: Tx, bracketId: number): Promise<void> {
+  await tx.deleteFrom('brackets').where('id', '=', bracketId).execute();
 }
 
 /** The ids of a player's brackets of one tournament. */
@@ -122,26 +138,17 @@ export async function playerBracketIds(
 }
 
 /** The names and tie breakers of the given brackets, by id (those that still exist). */
-export function bracketLabels(
-  db: Db,
+export async function bracketLabels(
+  db: Kysely<Schema>,
   ids: readonly number[],
-): Map<number, { id: number; name: string; tie_breaker: number | null }> {
-  const rows = statement<[string], { id: number; name: string; tie_breaker: number | null }>(
-    db,
-    'SELECT id, name, tie_breaker FROM brackets WHERE id IN (SELECT value FROM json_each(?))',
-  ).all(JSON.stringify(ids));
+): Promise<Map<number, { id: number; name: string; tie_breaker: number | null }>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('brackets')
+    .select(['id', 'name', 'tie_breaker'])
+    .where('id', 'in', [...ids])
+    .execute();
   return new Map(rows.map((row) => [row.id, row]));
-}
-
-/**
- * Every player bracket of a tournament (the results bracket excluded), in id order, one row at a
- * time so that large fields need not sit in memory at once.
- */
-export function tournamentBrackets(db: Db, tournamentId: number): IterableIterator<BracketRow> {
-  return statement<[number], BracketRow>(
-    db,
-    'SELECT * FROM brackets WHERE tournament_id = ? AND account_id IS NOT NULL ORDER BY id',
-  ).iterate(tournamentId);
 }
 
 /** The champion pick (a team position) of a stored picks blob, or -1. */
@@ -165,16 +172,31 @@ export function picksVisible(
 }
 
 /** Whether the bracket is entered in a pool that the viewer created or joined. */
-export function inPoolOf(db: Db, bracketId: number, viewerId: number): boolean {
-  return (
-    statement<[number, number, number], { found: number }>(
-      db,
-      `SELECT 1 AS found FROM pool_entries e JOIN pools p ON p.id = e.pool_id
-       WHERE e.bracket_id = ? AND (p.account_id = ? OR EXISTS
-         (SELECT 1 FROM subscriptions s WHERE s.pool_id = p.id AND s.account_id = ?))
-       LIMIT 1`,
-    ).get(bracketId, viewerId, viewerId) !== undefined
-  );
+export async function inPoolOf(
+  db: Kysely<Schema>,
+  bracketId: number,
+  viewerId: number,
+): Promise<boolean> {
+  const found = await db
+    .selectFrom('pool_entries as e')
+    .innerJoin('pools as p', 'p.id', 'e.pool_id')
+    .select('e.id')
+    .where('e.bracket_id', '=', bracketId)
+    .where((eb) =>
+      eb.or([
+        eb('p.account_id', '=', viewerId),
+        eb.exists(
+          eb
+            .selectFrom('subscriptions as s')
+            .select('s.id')
+            .whereRef('s.pool_id', '=', 'p.id')
+            .where('s.account_id', '=', viewerId),
+        ),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 export type BracketView = {
@@ -184,10 +206,10 @@ export type BracketView = {
 };
 
 /** Loads what bracketJson needs for brackets of one tournament. */
-export function bracketView(db: Db, tournamentId: number): BracketView {
-  const tournament = loadTournament(db, tournamentId);
+export async function bracketView(db: Kysely<Schema>, tournamentId: number): Promise<BracketView> {
+  const tournament = await loadTournament(db, tournamentId);
   if (!tournament) throw new Error(`bracket of unknown tournament ${tournamentId}`);
-  return { tournament, teams: loadTeams(db, tournamentId) };
+  return { tournament, teams: await loadTeams(db, tournamentId) };
 }
 
 /** The bracket as the client reads it, for one viewer at one time. */

@@ -2,24 +2,35 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 
 import { MIGRATIONS } from './migrations/index.js';
 import type { Migration, MigrationDb } from './migrations/kinds.js';
 import type { Schema } from './schema.js';
 
-export type Db = Database.Database;
-
 /** The two engines the service stores its game in. */
 export type Engine = 'sqlite' | 'postgres';
 
-/** An open database: the query builder over it, and which engine answers. */
+/**
+ * The query builder inside one write: every statement of the write goes through it. On SQLite it
+ * holds the one connection, so a write that read through `Storage.db` instead would wait for
+ * itself.
+ */
+export type Tx = Kysely<Schema>;
+
+/** An open database: the query builder over it, which engine answers, and its one way to write. */
 export type Storage = {
   engine: Engine;
+  /** For reads. */
   db: Kysely<Schema>;
-  /** The SQLite handle, for the statements not yet written with the query builder. */
-  sqlite: Db | undefined;
+  /** The SQLite file or the postgres:// address (which holds a password: never shown). */
+  location: string;
+  /**
+   * Runs `work` as one write: all of it or nothing. The promise settles once the write is
+   * committed, so an answer sent after it is durable.
+   */
+  write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 };
 
@@ -106,6 +117,26 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** The query builder over a database, without migrating it (a worker thread's own reader). */
+export function connect(location: string, options: { readonly?: boolean } = {}): Kysely<Schema> {
+  if (isPostgresUrl(location)) {
+    const pool = new pg.Pool({ connectionString: location, types: pgTypes, max: 20 });
+    return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  }
+  if (location !== ':memory:' && !options.readonly) {
+    mkdirSync(dirname(location), { recursive: true });
+  }
+  const handle = new Database(location, { readonly: options.readonly ?? false });
+  if (!options.readonly) {
+    handle.pragma('journal_mode = WAL');
+    handle.pragma('synchronous = FULL');
+  }
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  // Destroying the builder closes the handle it was given.
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+}
+
 /**
  * Opens and migrates the database at `location`: a postgres:// address, or a SQLite file
  * (created when needed) in WAL mode so readers never wait for the writer, synchronous=FULL so an
@@ -115,22 +146,15 @@ export async function openStorage(
   location: string,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Promise<Storage> {
-  let storage: Storage;
-  if (isPostgresUrl(location)) {
-    const pool = new pg.Pool({ connectionString: location, types: pgTypes, max: 20 });
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    storage = { engine: 'postgres', db, sqlite: undefined, close: () => db.destroy() };
-  } else {
-    if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
-    const handle = new Database(location);
-    handle.pragma('journal_mode = WAL');
-    handle.pragma('synchronous = FULL');
-    handle.pragma('foreign_keys = ON');
-    handle.pragma('busy_timeout = 5000');
-    // Destroying the builder closes the handle it was given.
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
-    storage = { engine: 'sqlite', db, sqlite: handle, close: () => db.destroy() };
-  }
+  const engine: Engine = isPostgresUrl(location) ? 'postgres' : 'sqlite';
+  const db = connect(location);
+  const storage: Storage = {
+    engine,
+    db,
+    location,
+    write: engine === 'sqlite' ? batchedWriter(db) : (work) => ownTransaction(db, work),
+    close: () => db.destroy(),
+  };
   try {
     await migrate(storage, migrations);
   } catch (error) {
@@ -140,95 +164,123 @@ export async function openStorage(
   return storage;
 }
 
-/** Opens and migrates a SQLite file, answering its handle (closing it closes the database). */
-export async function openDatabase(path: string): Promise<Db> {
-  const storage = await openStorage(path);
-  return storage.sqlite!;
-}
-
-const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, prepared once per database. */
-export function statement<P extends unknown[] = unknown[], R = unknown>(
-  db: Db,
-  sql: string,
-): Database.Statement<P, R> {
-  let cache = statementCache.get(db);
-  if (!cache) {
-    cache = new Map();
-    statementCache.set(db, cache);
-  }
-  let prepared = cache.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    cache.set(sql, prepared);
-  }
-  return prepared as unknown as Database.Statement<P, R>;
-}
-
 type QueuedWrite = {
-  write: () => unknown;
+  work: (tx: Tx) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 };
 
-const writeQueues = new WeakMap<Db, QueuedWrite[]>();
-/** Writes committed together at most; a longer queue is split so no batch holds the loop long. */
+/** Writes committed together at most; a longer queue waits for the next commit. */
 const BATCH_LIMIT = 32;
 
 /**
- * Runs `write` in a transaction shared with the other writes queued in the same turn of the event
- * loop: one commit, and so one sync to disk, serves them all. Each write runs in its own
- * savepoint, so one that throws undoes only itself. The promise settles once the batch is
- * committed, so an answer sent after it is durable.
+ * SQLite has one writer and syncs the file at every commit, so writes that arrive together share
+ * one transaction and one sync: the writes queued in one turn of the event loop run one after
+ * another in a transaction, each in its own savepoint so that one that throws undoes only itself.
+ * Each settles once the whole batch is committed. BEGIN IMMEDIATE takes the write lock at once,
+ * so processes on one file take turns instead of failing to upgrade a read.
  */
-export function batchedWrite<T>(db: Db, write: () => T): Promise<T> {
-  let queue = writeQueues.get(db);
-  if (!queue) {
-    queue = [];
-    writeQueues.set(db, queue);
-    setImmediate(() => commitQueued(db));
+function batchedWriter(db: Kysely<Schema>): Storage['write'] {
+  let queue: QueuedWrite[] = [];
+  let scheduled = false;
+  const commitQueued = async () => {
+    const batch = queue.slice(0, BATCH_LIMIT);
+    queue = queue.slice(BATCH_LIMIT);
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      await db.connection().execute(async (connection) => {
+        await sql`BEGIN IMMEDIATE`.execute(connection);
+        try {
+          for (const queued of batch) {
+            await sql`SAVEPOINT one_write`.execute(connection);
+            try {
+              outcomes.push({ ok: true, value: await queued.work(connection) });
+            } catch (error) {
+              outcomes.push({ ok: false, error });
+              await sql`ROLLBACK TO one_write`.execute(connection);
+            }
+            await sql`RELEASE one_write`.execute(connection);
+          }
+          await sql`COMMIT`.execute(connection);
+        } catch (error) {
+          await sql`ROLLBACK`.execute(connection).catch(() => undefined);
+          throw error;
+        }
+      });
+      batch.forEach((queued, i) => {
+        const outcome = outcomes[i];
+        if (outcome.ok) queued.resolve(outcome.value);
+        else queued.reject(outcome.error);
+      });
+    } catch (error) {
+      for (const queued of batch) queued.reject(error);
+    } finally {
+      if (queue.length > 0) setImmediate(() => void commitQueued());
+      else scheduled = false;
+    }
+  };
+  return <T>(work: (tx: Tx) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(() => void commitQueued());
+      }
+    });
+}
+
+// PostgreSQL's codes for a transaction it gave up so that another could go on; trying again
+// succeeds once the other has committed.
+const RETRIED_CODES = new Set(['40001', '40P01']);
+const ATTEMPTS = 5;
+
+/** On PostgreSQL every write is its own transaction on a connection of the pool. */
+async function ownTransaction<T>(db: Kysely<Schema>, work: (tx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !RETRIED_CODES.has(pgCode(error) ?? '')) throw error;
+    }
   }
-  const queued = queue;
-  return new Promise<T>((resolve, reject) =>
-    queued.push({ write, resolve: resolve as (value: unknown) => void, reject }),
+}
+
+function pgCode(error: unknown): string | undefined {
+  return error instanceof pg.DatabaseError ? error.code : undefined;
+}
+
+/** Whether the query builder talks to PostgreSQL (inside a write, where no Storage is at hand). */
+export function isPostgres(db: Kysely<Schema>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Makes the writes that name one of `keys` take turns until their transactions end, for checks
+ * such as "fewer than the cap" that must hold when the row is inserted. SQLite's one writer
+ * already takes them one at a time; PostgreSQL takes an advisory lock per key, in sorted order
+ * so that two writes never wait for each other.
+ */
+export async function serialize(tx: Tx, ...keys: string[]): Promise<void> {
+  if (!isPostgres(tx)) return;
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
+  }
+}
+
+/** Moves PostgreSQL's id counter of a table past the ids inserted with a given value. */
+export async function moveIdsPast(tx: Tx, table: 'tournaments'): Promise<void> {
+  if (!isPostgres(tx)) return;
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(
+    tx,
   );
 }
 
-function commitQueued(db: Db) {
-  const queue = writeQueues.get(db) ?? [];
-  writeQueues.delete(db);
-  const batch = queue.slice(0, BATCH_LIMIT);
-  const rest = queue.slice(BATCH_LIMIT);
-  if (rest.length > 0) {
-    writeQueues.set(db, rest);
-    setImmediate(() => commitQueued(db));
-  }
-  const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-  try {
-    db.transaction(() => {
-      for (const queued of batch) {
-        try {
-          outcomes.push({ ok: true, value: db.transaction(queued.write)() });
-        } catch (error) {
-          outcomes.push({ ok: false, error });
-        }
-      }
-    }).immediate();
-  } catch (error) {
-    for (const queued of batch) queued.reject(error);
-    return;
-  }
-  batch.forEach((queued, i) => {
-    const outcome = outcomes[i];
-    if (outcome.ok) queued.resolve(outcome.value);
-    else queued.reject(outcome.error);
-  });
-}
 /** Whether a failure is a UNIQUE constraint of the database refusing a second equal row. */
 export function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Database.SqliteError &&
-    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
+  if (error instanceof Database.SqliteError) {
+    return (
+      error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+    );
+  }
+  return pgCode(error) === '23505';
 }

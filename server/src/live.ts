@@ -1,5 +1,5 @@
 import type { Clock } from './clock.js';
-import { statement, type Db } from './db.js';
+import type { Storage, Tx } from './db.js';
 import { encodePicks } from './picks.js';
 import { favouriteChance, Random } from './random.js';
 import {
@@ -99,16 +99,12 @@ export function scoreAt(final: number, weights: number[], played: number): numbe
  * their scores and game clock, finished games read "Final", winners move into the next round and
  * the results bracket follows. Games already final are left alone, so this can run repeatedly.
  */
-export function playTournament(db: Db, tournamentId: number, simMs: number): void {
-  const tournament = loadTournament(db, tournamentId);
+export async function playTournament(tx: Tx, tournamentId: number, simMs: number): Promise<void> {
+  const tournament = await loadTournament(tx, tournamentId);
   if (!tournament) return;
-  const teams = loadTeams(db, tournamentId);
-  const rounds = loadGames(db, tournamentId);
+  const teams = await loadTeams(tx, tournamentId);
+  const rounds = await loadGames(tx, tournamentId);
   const simSeconds = simMs / 1000;
-  const update = statement(
-    db,
-    'UPDATE games SET game_time = ?, score0 = ?, score1 = ?, final = ?, team0 = ?, team1 = ? WHERE id = ?',
-  );
   const changed = new Set<GameRow>();
 
   rounds.forEach((games, r) => {
@@ -140,36 +136,33 @@ export function playTournament(db: Db, tournamentId: number, simMs: number): voi
     }
   });
 
-  db.transaction(() => {
-    for (const game of changed) {
-      update.run(
-        game.game_time,
-        game.score0,
-        game.score1,
-        game.final,
-        game.team0,
-        game.team1,
-        game.id,
-      );
-    }
-    const championship = rounds[5][0];
-    const margin =
-      championship && championship.final
-        ? Math.abs(championship.score0 - championship.score1)
-        : null;
-    statement(
-      db,
-      'UPDATE brackets SET picks = ?, tie_breaker = ?, updated_at = ? WHERE id = ?',
-    ).run(
-      encodePicks(resultsFromGames(rounds)),
-      margin,
-      Math.round(simMs),
-      tournament.results_bracket_id,
-    );
-  })();
+  for (const game of changed) {
+    await tx
+      .updateTable('games')
+      .set({
+        game_time: game.game_time,
+        score0: game.score0,
+        score1: game.score1,
+        final: game.final,
+        team0: game.team0,
+        team1: game.team1,
+      })
+      .where('id', '=', game.id)
+      .execute();
+  }
+  const championship = rounds[5][0];
+  const margin =
+    championship && championship.final ? Math.abs(championship.score0 - championship.score1) : null;
+  await tx
+    .updateTable('brackets')
+    .set({
+      picks: encodePicks(resultsFromGames(rounds)),
+      tie_breaker: margin,
+      updated_at: Math.round(simMs),
+    })
+    .where('id', '=', tournament.results_bracket_id)
+    .execute();
 }
-
-type LiveRow = { tournament_id: number; sim_time: number; clock_time: number };
 
 /**
  * Plays the live tournaments forward in compressed time: each step moves a tournament's calendar
@@ -178,19 +171,21 @@ type LiveRow = { tournament_id: number; sim_time: number; clock_time: number };
  */
 export class LiveSimulation {
   private timer: NodeJS.Timeout | undefined;
+  /** The step under way: a timer's tick never starts a second one beside it. */
+  private stepping: Promise<unknown> | undefined;
 
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly clock: Clock,
     readonly speed: number,
-  ) {
-    // Resume where the calendar stood: time the service was not running is not played.
-    this.rebase();
-  }
+  ) {}
 
   /** Plays on from now: the time since the last step is not played. */
-  rebase(): void {
-    statement(this.db, 'UPDATE live_tournaments SET clock_time = ?').run(this.clock.now());
+  async rebase(): Promise<void> {
+    const now = this.clock.now();
+    await this.storage.write((tx) =>
+      tx.updateTable('live_tournaments').set({ clock_time: now }).execute(),
+    );
   }
 
   /** Whether it steps by itself. */
@@ -199,50 +194,75 @@ export class LiveSimulation {
   }
 
   /** Runs one step; answers where each live tournament's calendar now stands. */
-  step(): { tournamentId: number; simTime: number }[] {
+  async step(): Promise<{ tournamentId: number; simTime: number }[]> {
     const now = this.clock.now();
-    const rows = statement<[], LiveRow>(this.db, 'SELECT * FROM live_tournaments').all();
-    return rows.map((row) => {
-      let simTime = row.sim_time + Math.max(0, now - row.clock_time) * this.speed;
-      simTime = this.skipIdleTime(row.tournament_id, simTime);
-      playTournament(this.db, row.tournament_id, simTime);
-      statement(
-        this.db,
-        'UPDATE live_tournaments SET sim_time = ?, clock_time = ? WHERE tournament_id = ?',
-      ).run(Math.round(simTime), now, row.tournament_id);
-      return { tournamentId: row.tournament_id, simTime: Math.round(simTime) };
-    });
-  }
-
-  private skipIdleTime(tournamentId: number, simTime: number): number {
-    const seconds = simTime / 1000;
-    const underWay = statement<[number, number], { n: number }>(
-      this.db,
-      'SELECT count(*) AS n FROM games WHERE tournament_id = ? AND final = 0 AND start_time <= ?',
-    ).get(tournamentId, seconds);
-    if (underWay && underWay.n > 0) return simTime;
-    const next = statement<[number, number], { start: number | null }>(
-      this.db,
-      'SELECT min(start_time) AS start FROM games WHERE tournament_id = ? AND final = 0 AND start_time > ?',
-    ).get(tournamentId, seconds);
-    return next?.start != null ? Math.max(simTime, next.start * 1000) : simTime;
+    const live = await this.storage.db
+      .selectFrom('live_tournaments')
+      .select('tournament_id')
+      .orderBy('tournament_id')
+      .execute();
+    const stood: { tournamentId: number; simTime: number }[] = [];
+    for (const { tournament_id: tournamentId } of live) {
+      // One write per tournament: its games, its results bracket and its calendar move together,
+      // from where the calendar stands inside the write.
+      const simTime = await this.storage.write(async (tx) => {
+        const row = await tx
+          .selectFrom('live_tournaments')
+          .selectAll()
+          .where('tournament_id', '=', tournamentId)
+          .executeTakeFirst();
+        if (!row) return undefined;
+        let at = row.sim_time + Math.max(0, now - row.clock_time) * this.speed;
+        at = await skipIdleTime(tx, tournamentId, at);
+        await playTournament(tx, tournamentId, at);
+        await tx
+          .updateTable('live_tournaments')
+          .set({ sim_time: Math.round(at), clock_time: now })
+          .where('tournament_id', '=', tournamentId)
+          .execute();
+        return Math.round(at);
+      });
+      if (simTime !== undefined) stood.push({ tournamentId, simTime });
+    }
+    return stood;
   }
 
   /** Steps once a second (by default) until stopped; a failed step is reported and skipped. */
   start(onError: (error: unknown) => void, intervalMs = 1000): void {
     if (this.timer) return;
     this.timer = setInterval(() => {
-      try {
-        this.step();
-      } catch (error) {
-        onError(error);
-      }
+      if (this.stepping) return;
+      this.stepping = this.step()
+        .catch(onError)
+        .finally(() => (this.stepping = undefined));
     }, intervalMs);
     this.timer.unref();
   }
 
-  stop(): void {
+  /** Stops the timer; answers once a step under way has ended. */
+  async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
+    await this.stepping;
   }
+}
+
+async function skipIdleTime(tx: Tx, tournamentId: number, simTime: number): Promise<number> {
+  const seconds = simTime / 1000;
+  const { underWay } = await tx
+    .selectFrom('games')
+    .select((eb) => eb.fn.countAll<number>().as('underWay'))
+    .where('tournament_id', '=', tournamentId)
+    .where('final', '=', 0)
+    .where('start_time', '<=', seconds)
+    .executeTakeFirstOrThrow();
+  if (underWay > 0) return simTime;
+  const next = await tx
+    .selectFrom('games')
+    .select((eb) => eb.fn.min('start_time').as('start'))
+    .where('tournament_id', '=', tournamentId)
+    .where('final', '=', 0)
+    .where('start_time', '>', seconds)
+    .executeTakeFirst();
+  return next?.start != null ? Math.max(simTime, next.start * 1000) : simTime;
 }

@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer, DEFAULT_LIVE_SPEED, DEFAULT_SESSION_SECONDS } from './app.js';
-import { openStorage } from './db.js';
+import { isPostgresUrl, openStorage } from './db.js';
 import { isEmpty, seedDemoData } from './seed.js';
 import { isSigningKey } from './auth.js';
 import { SystemClock } from './clock.js';
@@ -17,6 +17,8 @@ export type Settings = {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL database to store the game in instead of the SQLite file. */
+  databaseUrl: string | undefined;
   signingKey: string;
   sessionSeconds: number;
   webRoot: string;
@@ -103,6 +105,38 @@ function trustProxySetting(text: string | undefined): boolean | number | string 
   return addresses.join(',');
 }
 
+/**
+ * COURTWISE_DATABASE_URL: a postgres:// (or postgresql://) address with a host and a database.
+ * It holds the password, so no message ever repeats it.
+ */
+function databaseUrlSetting(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    !isPostgresUrl(text) ||
+    url.hostname === '' ||
+    url.pathname.length < 2 ||
+    url.pathname.slice(1).includes('/')
+  ) {
+    throw new SettingError(
+      'COURTWISE_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database.',
+    );
+  }
+  return text;
+}
+
+/** Where a PostgreSQL address points (host, port, database), without its user or password. */
+export function databaseShown(databaseUrl: string): string {
+  const url = new URL(databaseUrl);
+  return `${url.host}${decodeURIComponent(url.pathname)}`;
+}
+
 function workerCount(text: string | undefined): number {
   const workers = positiveNumber('COURTWISE_WORKERS', text, 1, true);
   if (workers > MAX_WORKERS) {
@@ -140,6 +174,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
     dbPath: env.COURTWISE_DB
       ? resolve(env.COURTWISE_DB)
       : resolve(serverDir, 'data', 'courtwise.db'),
+    databaseUrl: databaseUrlSetting(env.COURTWISE_DATABASE_URL),
     signingKey,
     sessionSeconds: positiveNumber(
       'COURTWISE_SESSION_SECONDS',
@@ -201,14 +236,15 @@ async function main() {
  * replaces any that dies, and stops them all on SIGINT or SIGTERM.
  */
 async function superviseWorkers(settings: Settings) {
-  const storage = await openStorage(settings.dbPath);
+  const storage = await openStorage(settings.databaseUrl ?? settings.dbPath);
   try {
-    if (settings.seed && storage.sqlite && isEmpty(storage.sqlite)) {
-      seedDemoData(storage.sqlite, Date.now(), { demoPoolPassword: settings.demoPoolPassword });
+    if (settings.seed && (await isEmpty(storage.db))) {
+      await seedDemoData(storage, Date.now(), { demoPoolPassword: settings.demoPoolPassword });
     }
   } finally {
     await storage.close();
   }
+  announceDatabase(settings);
   let stopping = false;
   let announced = false;
   const listening = new Set<Worker>();
@@ -247,6 +283,12 @@ async function superviseWorkers(settings: Settings) {
   process.once('SIGTERM', stop);
 }
 
+/** Names the PostgreSQL database served from, by host and name only. */
+function announceDatabase(settings: Settings) {
+  if (settings.databaseUrl === undefined) return;
+  console.log(`Courtwise stores the game in PostgreSQL at ${databaseShown(settings.databaseUrl)}.`);
+}
+
 function shownHost(host: string) {
   return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 }
@@ -256,6 +298,7 @@ async function serve(settings: Settings) {
   const worker = cluster.isWorker;
   const app = await buildServer({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     signingKey: settings.signingKey,
     clock: new SystemClock(),
     sessionSeconds: settings.sessionSeconds,
@@ -287,6 +330,7 @@ async function serve(settings: Settings) {
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
   if (worker) return;
+  announceDatabase(settings);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Courtwise is running at http://${shownHost(settings.host)}:${port}/`);

@@ -5,7 +5,6 @@ import type { Kysely } from 'kysely';
 import {
   randomBytes,
   scrypt,
-  scryptSync,
   timingSafeEqual,
   type BinaryLike,
   type ScryptOptions,
@@ -14,7 +13,7 @@ import {
 import { randomToken } from './auth.js';
 import type { BracketRow } from './brackets.js';
 import { CAPS, capReached } from './caps.js';
-import { isUniqueViolation, statement, type Db } from './db.js';
+import { isUniqueViolation, serialize, type Tx } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
 import { checkVisibleName } from './display_names.js';
 import type { Picks } from './picks.js';
@@ -84,12 +83,6 @@ function scryptAsync(password: BinaryLike, salt: BinaryLike): Promise<Buffer> {
 export async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
   const salt = randomBytes(16);
   return { salt, hash: await scryptAsync(password.normalize('NFC'), salt) };
-}
-
-/** For the demo data, which is seeded inside one synchronous transaction. */
-export function hashPasswordSync(password: string): { salt: Buffer; hash: Buffer } {
-  const salt = randomBytes(16);
-  return { salt, hash: scryptSync(password.normalize('NFC'), salt, KEY_BYTES, SCRYPT) };
 }
 
 /**
@@ -163,12 +156,12 @@ export function checkPoolPassword(password: string): string {
   return password;
 }
 
-export function loadPool(db: Db, id: number): PoolRow | undefined {
-  return statement<[number], PoolRow>(db, 'SELECT * FROM pools WHERE id = ?').get(id);
+export function loadPool(db: Kysely<Schema>, id: number): Promise<PoolRow | undefined> {
+  return db.selectFrom('pools').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function requirePool(db: Db, id: number): PoolRow {
-  const pool = loadPool(db, id);
+export async function requirePool(db: Kysely<Schema>, id: number): Promise<PoolRow> {
+  const pool = await loadPool(db, id);
   if (!pool) throw new ApiError(404, ErrorId.notFound, 'This pool does not exist.');
   return pool;
 }
@@ -177,31 +170,53 @@ export function poolByShareId(db: Kysely<Schema>, shareId: string): Promise<Pool
   return db.selectFrom('pools').selectAll().where('share_id', '=', shareId).executeTakeFirst();
 }
 
-export function poolByName(db: Db, tournamentId: number, name: string): PoolRow | undefined {
-  return statement<[number, string], PoolRow>(
-    db,
-    'SELECT * FROM pools WHERE tournament_id = ? AND name = ? COLLATE NOCASE',
-  ).get(tournamentId, name);
+/**
+ * The tournament's pool of this name, whatever its case: lower() on both sides, as the unique
+ * index has it. The database folds the case (SQLite ASCII letters only, PostgreSQL all of them).
+ */
+export function poolByName(
+  db: Kysely<Schema>,
+  tournamentId: number,
+  name: string,
+): Promise<PoolRow | undefined> {
+  return db
+    .selectFrom('pools')
+    .selectAll()
+    .where('tournament_id', '=', tournamentId)
+    .where((eb) => eb(eb.fn('lower', ['name']), '=', eb.fn('lower', [eb.val(name)])))
+    .executeTakeFirst();
 }
 
 export function subscriptionOf(
-  db: Db,
+  db: Kysely<Schema>,
   poolId: number,
   accountId: number,
-): SubscriptionRow | undefined {
-  return statement<[number, number], SubscriptionRow>(
-    db,
-    'SELECT * FROM subscriptions WHERE pool_id = ? AND account_id = ?',
-  ).get(poolId, accountId);
+): Promise<SubscriptionRow | undefined> {
+  return db
+    .selectFrom('subscriptions')
+    .selectAll()
+    .where('pool_id', '=', poolId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
 }
 
 /** Members are the creator and every player who joined. */
-export function isMember(db: Db, pool: PoolRow, accountId: number): boolean {
-  return pool.account_id === accountId || subscriptionOf(db, pool.id, accountId) !== undefined;
+export async function isMember(
+  db: Kysely<Schema>,
+  pool: PoolRow,
+  accountId: number,
+): Promise<boolean> {
+  return (
+    pool.account_id === accountId || (await subscriptionOf(db, pool.id, accountId)) !== undefined
+  );
 }
 
-export function requireMember(db: Db, pool: PoolRow, accountId: number): void {
-  if (!isMember(db, pool, accountId)) {
+export async function requireMember(
+  db: Kysely<Schema>,
+  pool: PoolRow,
+  accountId: number,
+): Promise<void> {
+  if (!(await isMember(db, pool, accountId))) {
     throw new ApiError(403, ErrorId.forbidden, 'Only members of this pool can see it.');
   }
 }
@@ -225,84 +240,86 @@ const NAME_TAKEN = 'A pool of this tournament already has this name. Please choo
  * Refuses, before any password is hashed, a pool its creator may not add: one over their cap for
  * the tournament, or one whose name is taken. insertPool checks both again as it inserts.
  */
-export function checkNewPool(db: Db, accountId: number, tournamentId: number, name: string): void {
-  const created = statement<[number, number], { n: number }>(
-    db,
-    'SELECT count(*) AS n FROM pools WHERE account_id = ? AND tournament_id = ?',
-  ).get(accountId, tournamentId)!.n;
+export async function checkNewPool(
+  db: Kysely<Schema>,
+  accountId: number,
+  tournamentId: number,
+  name: string,
+): Promise<void> {
+  const { created } = await db
+    .selectFrom('pools')
+    .select((eb) => eb.fn.countAll<number>().as('created'))
+    .where('account_id', '=', accountId)
+    .where('tournament_id', '=', tournamentId)
+    .executeTakeFirstOrThrow();
   if (created >= CAPS.poolsPerTournament) {
     throw capReached(
       `You have created ${CAPS.poolsPerTournament} pools in this tournament, the most one player can. Delete one to make room for another.`,
     );
   }
-  if (poolByName(db, tournamentId, name)) invalid(NAME_TAKEN);
+  if (await poolByName(db, tournamentId, name)) invalid(NAME_TAKEN);
 }
 
 /**
- * Inserts a pool. The checks and the insert are one write transaction, so processes on one
- * database take turns; should the name be taken all the same, the database's UNIQUE index
- * refuses it and the creator hears what one process says.
+ * Inserts a pool, as one write: the checks take turns with the creator's other new pools in any
+ * process, and should the name be taken all the same, the database's UNIQUE index refuses it and
+ * the creator hears what one process says.
  */
-export function insertPool(db: Db, pool: NewPool, nowMs: number): PoolRow {
-  const id = db
-    .transaction(() => {
-      checkNewPool(db, pool.accountId, pool.tournamentId, pool.name);
-      try {
-        return statement(
-          db,
-          `INSERT INTO pools (tournament_id, account_id, name, password_salt, password_hash, points,
-           seed_points, locked, share_id, banner_image, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          pool.tournamentId,
-          pool.accountId,
-          pool.name,
-          pool.password.salt,
-          pool.password.hash,
-          JSON.stringify(pool.points),
-          pool.seedPoints ? JSON.stringify(pool.seedPoints) : null,
-          pool.locked ? 1 : 0,
-          randomToken(SHARE_ID_BYTES),
-          pool.bannerImage ?? null,
-          nowMs,
-        ).lastInsertRowid;
-      } catch (error) {
-        if (isUniqueViolation(error)) invalid(NAME_TAKEN);
-        throw error;
-      }
-    })
-    .immediate();
-  return loadPool(db, Number(id))!;
+export async function insertPool(tx: Tx, pool: NewPool, nowMs: number): Promise<PoolRow> {
+  await serialize(tx, `pools:${pool.accountId}`);
+  await checkNewPool(tx, pool.accountId, pool.tournamentId, pool.name);
+  try {
+    return await tx
+      .insertInto('pools')
+      .values({
+        tournament_id: pool.tournamentId,
+        account_id: pool.accountId,
+        name: pool.name,
+        password_salt: pool.password.salt,
+        password_hash: pool.password.hash,
+        points: JSON.stringify(pool.points),
+        seed_points: pool.seedPoints ? JSON.stringify(pool.seedPoints) : null,
+        locked: pool.locked ? 1 : 0,
+        share_id: randomToken(SHARE_ID_BYTES),
+        banner_image: pool.bannerImage ?? null,
+        created_at: nowMs,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (error) {
+    if (isUniqueViolation(error)) invalid(NAME_TAKEN);
+    throw error;
+  }
 }
 
 /**
  * Enters a bracket in a pool: the new entry's id, or undefined when the bracket is already in
- * it. A full pool takes no more entries.
+ * it. A full pool takes no more entries; counting takes turns with the pool's other new entries.
  */
-export function insertEntry(
-  db: Db,
+export async function insertEntry(
+  tx: Tx,
   poolId: number,
   bracketId: number,
   nowMs: number,
-): number | undefined {
-  return db
-    .transaction(() => {
-      const entries = statement<[number], { n: number }>(
-        db,
-        'SELECT count(*) AS n FROM pool_entries WHERE pool_id = ?',
-      ).get(poolId)!.n;
-      if (entries >= CAPS.entriesPerPool) {
-        throw capReached(
-          `This pool holds ${CAPS.entriesPerPool.toLocaleString('en-US')} brackets, the most a pool can hold.`,
-        );
-      }
-      const inserted = statement(
-        db,
-        'INSERT OR IGNORE INTO pool_entries (pool_id, bracket_id, created_at) VALUES (?, ?, ?)',
-      ).run(poolId, bracketId, nowMs);
-      return inserted.changes === 0 ? undefined : Number(inserted.lastInsertRowid);
-    })
-    .immediate();
+): Promise<number | undefined> {
+  await serialize(tx, `entries:${poolId}`);
+  const { entries } = await tx
+    .selectFrom('pool_entries')
+    .select((eb) => eb.fn.countAll<number>().as('entries'))
+    .where('pool_id', '=', poolId)
+    .executeTakeFirstOrThrow();
+  if (entries >= CAPS.entriesPerPool) {
+    throw capReached(
+      `This pool holds ${CAPS.entriesPerPool.toLocaleString('en-US')} brackets, the most a pool can hold.`,
+    );
+  }
+  const inserted = await tx
+    .insertInto('pool_entries')
+    .values({ pool_id: poolId, bracket_id: bracketId, created_at: nowMs })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted?.id;
 }
 
 /** The pools of a tournament that the player created or joined, each with the player's subscription. */
@@ -325,8 +342,8 @@ export function playerPools(
 }
 
 /** Deletes a pool; its subscriptions and entries go with it (foreign keys cascade). */
-export function deletePool(db: Db, poolId: number): void {
-  statement(db, 'DELETE FROM pools WHERE id = ?').run(poolId);
+export async function deletePool(tx: Tx, poolId: number): Promise<void> {
+  await tx.deleteFrom('pools').where('id', '=', poolId).execute();
 }
 
 export function loadSubscription(
@@ -337,15 +354,15 @@ export function loadSubscription(
 }
 
 /** Ends a membership; the member's brackets leave the pool with them. */
-export function deleteSubscription(db: Db, subscription: SubscriptionRow): void {
-  db.transaction(() => {
-    statement(
-      db,
-      `DELETE FROM pool_entries WHERE pool_id = ?
-       AND bracket_id IN (SELECT id FROM brackets WHERE account_id = ?)`,
-    ).run(subscription.pool_id, subscription.account_id);
-    statement(db, 'DELETE FROM subscriptions WHERE id = ?').run(subscription.id);
-  })();
+export async function deleteSubscription(tx: Tx, subscription: SubscriptionRow): Promise<void> {
+  await tx
+    .deleteFrom('pool_entries')
+    .where('pool_id', '=', subscription.pool_id)
+    .where('bracket_id', 'in', (eb) =>
+      eb.selectFrom('brackets').select('id').where('account_id', '=', subscription.account_id),
+    )
+    .execute();
+  await tx.deleteFrom('subscriptions').where('id', '=', subscription.id).execute();
 }
 
 export type PoolEntryRow = { id: number; pool_id: number; account_id: number };
@@ -364,21 +381,23 @@ export async function loadEntry(db: Kysely<Schema>, id: number): Promise<PoolEnt
   );
 }
 
-export function deleteEntry(db: Db, id: number): void {
-  statement(db, 'DELETE FROM pool_entries WHERE id = ?').run(id);
+export async function deleteEntry(tx: Tx, id: number): Promise<void> {
+  await tx.deleteFrom('pool_entries').where('id', '=', id).execute();
 }
 
-export function insertSubscription(
-  db: Db,
+/** Makes the player a member of the pool; joining again keeps the first membership. */
+export async function insertSubscription(
+  tx: Tx,
   poolId: number,
   accountId: number,
   nowMs: number,
-): SubscriptionRow {
-  statement(
-    db,
-    'INSERT OR IGNORE INTO subscriptions (pool_id, account_id, created_at) VALUES (?, ?, ?)',
-  ).run(poolId, accountId, nowMs);
-  return subscriptionOf(db, poolId, accountId)!;
+): Promise<SubscriptionRow> {
+  await tx
+    .insertInto('subscriptions')
+    .values({ pool_id: poolId, account_id: accountId, created_at: nowMs })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  return (await subscriptionOf(tx, poolId, accountId))!;
 }
 
 // --- JSON --------------------------------------------------------------------------------------
@@ -532,8 +551,8 @@ function hiddenScore(rules: ScoringRules, scoring: TournamentScoring) {
  * scored as if those were the results. Nothing of the others is computed from their picks, so
  * neither speculating nor the pool's rules can reveal picks that are still secret.
  */
-export function poolPlayers(
-  db: Db,
+export async function poolPlayers(
+  db: Kysely<Schema>,
   pool: PoolRow,
   scoring: TournamentScoring,
   viewerId: number,
@@ -543,12 +562,13 @@ export function poolPlayers(
   const rules = poolRules(pool);
   const tables = scoreTables(scoring, rules, speculated ?? scoring.results);
   const hidden = hiddenScore(rules, scoring);
-  const entries = statement<[number], EntryRow>(
-    db,
-    `SELECT e.id, e.bracket_id, b.account_id, b.name, b.picks, b.tie_breaker
-     FROM pool_entries e JOIN brackets b ON b.id = e.bracket_id
-     WHERE e.pool_id = ? ORDER BY e.id`,
-  ).all(pool.id);
+  const entries: EntryRow[] = await db
+    .selectFrom('pool_entries as e')
+    .innerJoin('brackets as b', 'b.id', 'e.bracket_id')
+    .select(['e.id', 'e.bracket_id', 'b.account_id', 'b.name', 'b.picks', 'b.tie_breaker'])
+    .where('e.pool_id', '=', pool.id)
+    .orderBy('e.id')
+    .execute();
   const packed = new Uint8Array(SLOT_COUNT);
   const points = new Int32Array(entries.length);
   const possible = new Int32Array(entries.length);
@@ -591,4 +611,4 @@ export function poolPlayers(
   });
 }
 
-export type PoolPlayerJson = ReturnType<typeof poolPlayers>[number];
+export type PoolPlayerJson = Awaited<ReturnType<typeof poolPlayers>>[number];

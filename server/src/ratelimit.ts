@@ -1,12 +1,14 @@
 // Sliding-window abuse limits. The hits live in the database (migration 005), so every process
 // on it sees the same counts and a restart forgives no one; they run on the service clock, so
-// tests move time instead of waiting. Each statement is plain SQL that any engine runs.
+// tests move time instead of waiting.
+import type { Kysely } from 'kysely';
+
 import type { Clock } from './clock.js';
-import { statement, type Db } from './db.js';
+import { serialize, type Storage, type Tx } from './db.js';
+import type { Schema } from './schema.js';
 
 export class SlidingWindow {
   constructor(
-    private readonly db: Db,
     private readonly clock: Clock,
     /** Names the limit's rows; unique per limit. */
     readonly name: string,
@@ -15,39 +17,49 @@ export class SlidingWindow {
   ) {}
 
   /** The hits of `key` still in the window at `now`, and the oldest of them. */
-  private usage(key: string, now: number): { hits: number; oldest: number | null } {
-    return statement<[string, string, number], { hits: number; oldest: number | null }>(
-      this.db,
-      'SELECT count(*) AS hits, min(at) AS oldest FROM limit_hits WHERE name = ? AND key = ? AND at > ?',
-    ).get(this.name, key, now - this.windowMs)!;
+  private usage(db: Kysely<Schema>, key: string, now: number) {
+    return db
+      .selectFrom('limit_hits')
+      .select((eb) => [eb.fn.countAll<number>().as('hits'), eb.fn.min('at').as('oldest')])
+      .where('name', '=', this.name)
+      .where('key', '=', key)
+      .where('at', '>', now - this.windowMs)
+      .executeTakeFirstOrThrow();
   }
 
   /** True while `key` has used up its allowance of the current window. */
-  isFull(key: string): boolean {
-    return this.usage(key, this.clock.now()).hits >= this.limit;
+  async isFull(db: Kysely<Schema>, key: string): Promise<boolean> {
+    return (await this.usage(db, key, this.clock.now())).hits >= this.limit;
   }
 
   /** Whole seconds until the oldest counted hit of `key` leaves the window (at least 1). */
-  retryAfterSeconds(key: string): number {
+  async retryAfterSeconds(db: Kysely<Schema>, key: string): Promise<number> {
     const now = this.clock.now();
-    const { oldest } = this.usage(key, now);
+    const { oldest } = await this.usage(db, key, now);
     if (oldest === null) return 1;
     return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
   }
 
   /** Counts a hit of `key`; answers its row, which `AbuseLimits.release` can take back. */
-  add(key: string): number {
+  async add(tx: Tx, key: string): Promise<number> {
     const now = this.clock.now();
-    statement(this.db, 'DELETE FROM limit_hits WHERE name = ? AND key = ? AND at <= ?').run(
-      this.name,
-      key,
-      now - this.windowMs,
-    );
-    const inserted = statement(
-      this.db,
-      'INSERT INTO limit_hits (name, key, at) VALUES (?, ?, ?)',
-    ).run(this.name, key, now);
-    return Number(inserted.lastInsertRowid);
+    await tx
+      .deleteFrom('limit_hits')
+      .where('name', '=', this.name)
+      .where('key', '=', key)
+      .where('at', '<=', now - this.windowMs)
+      .execute();
+    const { id } = await tx
+      .insertInto('limit_hits')
+      .values({ name: this.name, key, at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  /** What `serialize` takes turns on for this window's key. */
+  lockKey(key: string): string {
+    return `limit:${this.name}|${key}`;
   }
 }
 
@@ -92,12 +104,11 @@ export class AbuseLimits {
   private sweepAt = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly clock: Clock,
     limits: Limits = DEFAULT_LIMITS,
   ) {
-    const window = (name: string, limit: number) =>
-      new SlidingWindow(db, clock, name, limit, MINUTE);
+    const window = (name: string, limit: number) => new SlidingWindow(clock, name, limit, MINUTE);
     this.joinsByPlayer = window('joins-by-player', limits.joinFailuresPerPlayer);
     this.joinsByAddress = window('joins-by-address', limits.joinFailuresPerAddress);
     this.joinsByPlayerAnyName = window('joins-by-player-any', limits.joinFailuresPerPlayerAnyName);
@@ -111,35 +122,48 @@ export class AbuseLimits {
 
   /**
    * Counts one hit in every window, or in none when any of them is full. The check and the count
-   * are one write transaction, so concurrent requests, in this process or another, cannot both
-   * take the last place.
+   * are one write, taking turns with every other on the same keys, so concurrent requests, in
+   * this process or another, cannot both take the last place.
    */
-  take(hits: readonly Hit[]): Taken {
-    const taken = this.db
-      .transaction((): Taken => {
-        const full = hits.filter(([window, key]) => window.isFull(key));
-        if (full.length > 0) {
-          const wait = Math.max(...full.map(([window, key]) => window.retryAfterSeconds(key)));
-          return { ok: false, retryAfterSeconds: wait };
-        }
-        return { ok: true, rows: hits.map(([window, key]) => window.add(key)) };
-      })
-      .immediate();
-    this.sweepIfDue();
+  async take(hits: readonly Hit[]): Promise<Taken> {
+    const taken = await this.storage.write(async (tx): Promise<Taken> => {
+      await serialize(tx, ...hits.map(([window, key]) => window.lockKey(key)));
+      const full: Hit[] = [];
+      for (const hit of hits) if (await hit[0].isFull(tx, hit[1])) full.push(hit);
+      if (full.length > 0) {
+        const waits: number[] = [];
+        for (const [window, key] of full) waits.push(await window.retryAfterSeconds(tx, key));
+        return { ok: false, retryAfterSeconds: Math.max(...waits) };
+      }
+      const rows: number[] = [];
+      for (const [window, key] of hits) rows.push(await window.add(tx, key));
+      return { ok: true, rows };
+    });
+    await this.sweepIfDue();
     return taken;
   }
 
   /** Takes back hits that turned out not to count (a join that succeeded after all). */
-  release(rows: readonly number[]): void {
-    const remove = statement(this.db, 'DELETE FROM limit_hits WHERE id = ?');
-    for (const row of rows) remove.run(row);
+  async release(rows: readonly number[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.storage.write((tx) =>
+      tx
+        .deleteFrom('limit_hits')
+        .where('id', 'in', [...rows])
+        .execute(),
+    );
   }
 
   /** Forgets hits that have left every window, so the table cannot grow without bound. */
-  private sweepIfDue(): void {
+  private async sweepIfDue(): Promise<void> {
     const now = this.clock.now();
     if (now < this.sweepAt) return;
     this.sweepAt = now + MINUTE;
-    statement(this.db, 'DELETE FROM limit_hits WHERE at <= ?').run(now - MINUTE);
+    await this.storage.write((tx) =>
+      tx
+        .deleteFrom('limit_hits')
+        .where('at', '<=', now - MINUTE)
+        .execute(),
+    );
   }
 }

@@ -3,7 +3,6 @@
 // change of its row, teams or games moves that version (migration 003), whichever process made it.
 import type { Kysely } from 'kysely';
 
-import { statement, type Db } from './db.js';
 import type { Picks } from './picks.js';
 import type { Schema } from './schema.js';
 import {
@@ -11,7 +10,6 @@ import {
   loadGames,
   loadTeams,
   resultsFromGames,
-  ROUND_GAME_COUNTS,
   type GameRow,
   type TeamRow,
   type TournamentRow,
@@ -39,29 +37,15 @@ function scoringFrom(
   };
 }
 
-export function loadTournamentScoring(db: Db, tournament: TournamentRow): TournamentScoring {
-  return scoringFrom(tournament, loadTeams(db, tournament.id), loadGames(db, tournament.id));
-}
-
-/** The same inputs through the query builder, on either engine. */
+/** The scoring inputs of a tournament as the database holds them now. */
 export async function readTournamentScoring(
   db: Kysely<Schema>,
   tournament: TournamentRow,
 ): Promise<TournamentScoring> {
-  const [teamRows, gameRows] = await Promise.all([
-    db.selectFrom('teams').selectAll().where('tournament_id', '=', tournament.id).execute(),
-    db
-      .selectFrom('games')
-      .selectAll()
-      .where('tournament_id', '=', tournament.id)
-      .orderBy('round')
-      .orderBy('position')
-      .execute(),
+  const [teams, games] = await Promise.all([
+    loadTeams(db, tournament.id),
+    loadGames(db, tournament.id),
   ]);
-  const teams: (TeamRow | undefined)[] = new Array(64).fill(undefined);
-  for (const team of teamRows) teams[team.position] = team;
-  const games: GameRow[][] = ROUND_GAME_COUNTS.map(() => []);
-  for (const game of gameRows) games[game.round].push(game);
   return scoringFrom(tournament, teams, games);
 }
 
@@ -72,22 +56,7 @@ export async function readTournamentScoring(
 export class ScoringInputs {
   private readonly kept = new Map<number, { version: number; scoring: TournamentScoring }>();
 
-  constructor(
-    private readonly db: Kysely<Schema>,
-    private readonly sqlite?: Db,
-  ) {}
-
-  /** On the SQLite handle, for the pool scoring that still runs there. */
-  of(tournament: TournamentRow): TournamentScoring {
-    const sqlite = this.sqlite;
-    if (!sqlite) throw new Error('pool scoring needs the SQLite handle');
-    const version =
-      statement<[number], { version: number }>(
-        sqlite,
-        'SELECT version FROM tournament_versions WHERE tournament_id = ?',
-      ).get(tournament.id)?.version ?? -1;
-    return this.keep(tournament.id, version, () => loadTournamentScoring(sqlite, tournament));
-  }
+  constructor(private readonly db: Kysely<Schema>) {}
 
   /** Through the query builder; `version` when the caller has just read it. */
   async load(tournament: TournamentRow, version?: number): Promise<TournamentScoring> {

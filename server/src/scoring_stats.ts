@@ -4,7 +4,7 @@
 // write, so that answering them never counts a field.
 import type { Kysely } from 'kysely';
 
-import { statement, type Db } from './db.js';
+import type { Tx } from './db.js';
 import type { Schema } from './schema.js';
 import {
   EMPTY,
@@ -143,11 +143,12 @@ function contribute(
 
 type CountedRow = { tournament_id: number; account_id: number | null; picks: Buffer };
 
-function countedRow(db: Db, id: number): CountedRow | undefined {
-  return statement<[number], CountedRow>(
-    db,
-    'SELECT tournament_id, account_id, picks FROM brackets WHERE id = ?',
-  ).get(id);
+function countedRow(tx: Tx, id: number): Promise<CountedRow | undefined> {
+  return tx
+    .selectFrom('brackets')
+    .select(['tournament_id', 'account_id', 'picks'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 type Delta = {
@@ -158,39 +159,77 @@ type Delta = {
 
 const noDelta = (): Delta => ({ total: 0, reach: new Map(), pairs: new Map() });
 
-/** Adds a delta to one tournament's counts: one small upsert per figure that moved. */
-function writeDelta(db: Db, tournamentId: number, delta: Delta) {
+/** The keys of a delta's figures that moved, in ascending order. */
+function moved<V>(figures: Map<number, V>, nonZero: (value: V) => boolean): number[] {
+  return [...figures.keys()].filter((key) => nonZero(figures.get(key)!)).sort((a, b) => a - b);
+}
+
+/**
+ * Adds a delta to one tournament's counts: one upsert per table for the figures that moved.
+ * The rows go in key order, so two writes changing the same rows lock them in the same order
+ * and never wait for each other.
+ */
+async function writeDelta(tx: Tx, tournamentId: number, delta: Delta) {
   if (delta.total !== 0) {
-    statement(
-      db,
-      `INSERT INTO pick_totals (tournament_id, brackets) VALUES (?, ?)
-       ON CONFLICT DO UPDATE SET brackets = brackets + excluded.brackets`,
-    ).run(tournamentId, delta.total);
+    await tx
+      .insertInto('pick_totals')
+      .values({ tournament_id: tournamentId, brackets: delta.total })
+      .onConflict((oc) =>
+        oc.column('tournament_id').doUpdateSet((eb) => ({
+          brackets: eb('pick_totals.brackets', '+', eb.ref('excluded.brackets')),
+        })),
+      )
+      .execute();
   }
-  const addReach = statement(
-    db,
-    `INSERT INTO pick_reach (tournament_id, team, round, brackets) VALUES (?, ?, ?, ?)
-     ON CONFLICT DO UPDATE SET brackets = brackets + excluded.brackets`,
-  );
-  for (const [key, n] of delta.reach) {
-    if (n !== 0) addReach.run(tournamentId, Math.floor(key / ROUND_COUNT), key % ROUND_COUNT, n);
+  const reach = moved(delta.reach, (n) => n !== 0);
+  if (reach.length > 0) {
+    await tx
+      .insertInto('pick_reach')
+      .values(
+        reach.map((key) => ({
+          tournament_id: tournamentId,
+          team: Math.floor(key / ROUND_COUNT),
+          round: key % ROUND_COUNT,
+          brackets: delta.reach.get(key)!,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['tournament_id', 'team', 'round']).doUpdateSet((eb) => ({
+          brackets: eb('pick_reach.brackets', '+', eb.ref('excluded.brackets')),
+        })),
+      )
+      .execute();
   }
-  const addPair = statement(
-    db,
-    `INSERT INTO pick_pairings (tournament_id, top, bottom, matchups, top_wins, bottom_wins)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT DO UPDATE SET matchups = matchups + excluded.matchups,
-       top_wins = top_wins + excluded.top_wins, bottom_wins = bottom_wins + excluded.bottom_wins`,
-  );
-  for (const [key, [m, t, b]] of delta.pairs) {
-    if (m !== 0 || t !== 0 || b !== 0) {
-      addPair.run(tournamentId, Math.floor(key / TEAM_COUNT), key % TEAM_COUNT, m, t, b);
-    }
+  const pairs = moved(delta.pairs, ([m, t, b]) => m !== 0 || t !== 0 || b !== 0);
+  if (pairs.length > 0) {
+    await tx
+      .insertInto('pick_pairings')
+      .values(
+        pairs.map((key) => {
+          const [matchups, topWins, bottomWins] = delta.pairs.get(key)!;
+          return {
+            tournament_id: tournamentId,
+            top: Math.floor(key / TEAM_COUNT),
+            bottom: key % TEAM_COUNT,
+            matchups,
+            top_wins: topWins,
+            bottom_wins: bottomWins,
+          };
+        }),
+      )
+      .onConflict((oc) =>
+        oc.columns(['tournament_id', 'top', 'bottom']).doUpdateSet((eb) => ({
+          matchups: eb('pick_pairings.matchups', '+', eb.ref('excluded.matchups')),
+          top_wins: eb('pick_pairings.top_wins', '+', eb.ref('excluded.top_wins')),
+          bottom_wins: eb('pick_pairings.bottom_wins', '+', eb.ref('excluded.bottom_wins')),
+        })),
+      )
+      .execute();
   }
 }
 
 /** Applies the difference between two states of one bracket (undefined: not there). */
-function applyChange(db: Db, before: CountedRow | undefined, after: CountedRow | undefined) {
+async function applyChange(tx: Tx, before: CountedRow | undefined, after: CountedRow | undefined) {
   const deltas = new Map<number, Delta>();
   for (const [row, sign] of [
     [before, -1],
@@ -206,48 +245,59 @@ function applyChange(db: Db, before: CountedRow | undefined, after: CountedRow |
     delta.total += sign;
     contribute(packed, sign, delta.reach, delta.pairs);
   }
-  for (const [tournamentId, delta] of deltas) writeDelta(db, tournamentId, delta);
+  const tournaments = [...deltas.keys()].sort((a, b) => a - b);
+  for (const tournamentId of tournaments)
+    await writeDelta(tx, tournamentId, deltas.get(tournamentId)!);
 }
 
 /**
- * Runs a bracket write and changes the pick counts with it, in one transaction: `write` changes
- * or deletes the bracket `id`, or, with no id, inserts one and answers the new id. The states
- * before and after are read inside the transaction, so a save changes only the counts of the
- * picks it changed.
+ * Runs a bracket write and changes the pick counts with it, inside one write: `work` changes or
+ * deletes the bracket `id`, or, with no id, inserts one and answers the new id. The states
+ * before and after are read inside the write, so a save changes only the counts of the picks it
+ * changed.
  */
-export function countedWrite(db: Db, id: number | undefined, write: () => number | void): number {
-  return db
-    .transaction(() => {
-      const before = id === undefined ? undefined : countedRow(db, id);
-      const written = write();
-      const after = id ?? (typeof written === 'number' ? written : undefined);
-      if (after === undefined) throw new Error('an insert must answer the new bracket id');
-      applyChange(db, before, countedRow(db, after));
-      return after;
-    })
-    .immediate();
+export async function countedWrite(
+  tx: Tx,
+  id: number | undefined,
+  work: () => Promise<number | void>,
+): Promise<number> {
+  const before = id === undefined ? undefined : await countedRow(tx, id);
+  const written = await work();
+  const after = id ?? (typeof written === 'number' ? written : undefined);
+  if (after === undefined) throw new Error('an insert must answer the new bracket id');
+  await applyChange(tx, before, await countedRow(tx, after));
+  return after;
 }
 
+/** Rows of a tournament's brackets read at a time when counting them afresh. */
+const RECOUNT_CHUNK = 5_000;
+
 /** Counts a tournament's brackets afresh (after writes made without countedWrite, in bulk). */
-export function recountPicks(db: Db, tournamentId: number): void {
-  db.transaction(() => {
-    for (const table of ['pick_totals', 'pick_reach', 'pick_pairings']) {
-      statement(db, `DELETE FROM ${table} WHERE tournament_id = ?`).run(tournamentId);
-    }
-    const rows = statement<[number], CountedRow>(
-      db,
-      'SELECT tournament_id, account_id, picks FROM brackets' +
-        ' WHERE tournament_id = ? AND account_id IS NOT NULL',
-    ).iterate(tournamentId);
-    const delta = noDelta();
+export async function recountPicks(tx: Tx, tournamentId: number): Promise<void> {
+  for (const table of ['pick_totals', 'pick_reach', 'pick_pairings'] as const) {
+    await tx.deleteFrom(table).where('tournament_id', '=', tournamentId).execute();
+  }
+  const delta = noDelta();
+  for (let after = 0; ;) {
+    const rows = await tx
+      .selectFrom('brackets')
+      .select(['id', 'picks'])
+      .where('tournament_id', '=', tournamentId)
+      .where('account_id', 'is not', null)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(RECOUNT_CHUNK)
+      .execute();
     for (const row of rows) {
       const packed = packedOrNull(row.picks);
       if (!packed) continue;
       delta.total++;
       contribute(packed, 1, delta.reach, delta.pairs);
     }
-    writeDelta(db, tournamentId, delta);
-  })();
+    if (rows.length < RECOUNT_CHUNK) break;
+    after = rows[rows.length - 1].id;
+  }
+  await writeDelta(tx, tournamentId, delta);
 }
 
 /** The team's counts as the team-odds answer has them; before any bracket, all 0. */

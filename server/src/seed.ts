@@ -1,13 +1,16 @@
 import { randomBytes } from 'node:crypto';
 
+import type { Kysely } from 'kysely';
+
 import { sha256, randomToken } from './auth.js';
-import { statement, type Db } from './db.js';
+import { moveIdsPast, type Storage, type Tx } from './db.js';
 import { playTournament, startText } from './live.js';
 import { bracketName, DONUTS, SCHOOLS } from './names.js';
 import { emptyPicks, encodePicks, type Picks } from './picks.js';
 import { favouriteChance, Random } from './random.js';
 import { recountPicks } from './scoring_stats.js';
-import { seedDemoPools } from './seed_pools.js';
+import type { Schema } from './schema.js';
+import { demoPoolPasswordHash, seedDemoPools } from './seed_pools.js';
 import { ROUND_GAME_COUNTS } from './tournaments.js';
 
 const MINUTE = 60;
@@ -60,58 +63,60 @@ type TournamentSpec = {
 };
 
 /** Creates a tournament with its 64 teams, its 63 scheduled games and its results bracket. */
-export function createTournament(db: Db, spec: TournamentSpec, nowMs: number): void {
-  statement(db, 'INSERT INTO tournaments (id, name, start_time, user_id) VALUES (?, ?, ?, 0)').run(
-    spec.id,
-    spec.name,
-    spec.startTime,
-  );
-  const insertTeam = statement(
-    db,
-    `INSERT INTO teams (tournament_id, position, team_id, name, short_name, tiny_name, seed, description)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  spec.teams.forEach((team, position) =>
-    insertTeam.run(
-      spec.id,
-      position,
-      team.teamId,
-      team.name,
-      team.shortName,
-      team.tinyName,
-      REGION_SEEDS[position % 16],
-      team.description ?? null,
-    ),
-  );
-  const insertGame = statement(
-    db,
-    `INSERT INTO games (tournament_id, round, position, game_time, start_time, team0, team1)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  ROUND_GAME_COUNTS.forEach((count, round) => {
-    for (let position = 0; position < count; position++) {
+export async function createTournament(tx: Tx, spec: TournamentSpec, nowMs: number): Promise<void> {
+  await tx
+    .insertInto('tournaments')
+    .values({ id: spec.id, name: spec.name, start_time: spec.startTime, user_id: 0 })
+    .execute();
+  await tx
+    .insertInto('teams')
+    .values(
+      spec.teams.map((team, position) => ({
+        tournament_id: spec.id,
+        position,
+        team_id: team.teamId,
+        name: team.name,
+        short_name: team.shortName,
+        tiny_name: team.tinyName,
+        seed: REGION_SEEDS[position % 16],
+        description: team.description ?? null,
+      })),
+    )
+    .execute();
+  const games = ROUND_GAME_COUNTS.flatMap((count, round) =>
+    Array.from({ length: count }, (_, position) => {
       const start = spec.startTime + scheduledOffset(round, position);
       const first = round === 0;
-      insertGame.run(
-        spec.id,
+      return {
+        tournament_id: spec.id,
         round,
         position,
-        startText(start),
-        start,
-        first ? 2 * position : null,
-        first ? 2 * position + 1 : null,
-      );
-    }
-  });
-  const results = statement(
-    db,
-    `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
-     VALUES (?, NULL, 'Results', ?, NULL, ?, ?)`,
-  ).run(spec.id, encodePicks(emptyPicks()), nowMs, nowMs);
-  statement(db, 'UPDATE tournaments SET results_bracket_id = ? WHERE id = ?').run(
-    Number(results.lastInsertRowid),
-    spec.id,
+        game_time: startText(start),
+        start_time: start,
+        team0: first ? 2 * position : null,
+        team1: first ? 2 * position + 1 : null,
+      };
+    }),
   );
+  await tx.insertInto('games').values(games).execute();
+  const results = await tx
+    .insertInto('brackets')
+    .values({
+      tournament_id: spec.id,
+      account_id: null,
+      name: 'Results',
+      picks: encodePicks(emptyPicks()),
+      tie_breaker: null,
+      created_at: nowMs,
+      updated_at: nowMs,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await tx
+    .updateTable('tournaments')
+    .set({ results_bracket_id: results.id })
+    .where('id', '=', spec.id)
+    .execute();
 }
 
 function schoolTeams(random: Random): TeamSpec[] {
@@ -148,45 +153,44 @@ export function generatedPicks(random: Random, seeds: readonly number[]): Picks 
   return picks;
 }
 
-function demoAccounts(db: Db, count: number, nowMs: number): number[] {
-  const insert = statement(
-    db,
-    'INSERT INTO accounts (client_id, secret_hash, created_at) VALUES (?, ?, ?)',
-  );
+async function demoAccounts(tx: Tx, count: number, nowMs: number): Promise<number[]> {
   // Nobody holds these secrets: the accounts only own the demo brackets.
-  return Array.from({ length: count }, () =>
-    Number(
-      insert.run(randomToken(18), sha256(randomBytes(32).toString('hex')), nowMs).lastInsertRowid,
-    ),
-  );
+  const rows = await tx
+    .insertInto('accounts')
+    .values(
+      Array.from({ length: count }, () => ({
+        client_id: randomToken(18),
+        secret_hash: sha256(randomBytes(32).toString('hex')),
+        created_at: nowMs,
+      })),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id).sort((a, b) => a - b);
 }
 
-function demoBrackets(
-  db: Db,
+async function demoBrackets(
+  tx: Tx,
   random: Random,
   tournamentId: number,
   startTime: number,
   accounts: number[],
   count: number,
-): void {
+): Promise<void> {
   const seeds = Array.from({ length: 64 }, (_, position) => REGION_SEEDS[position % 16]);
-  const insert = statement(
-    db,
-    `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (let i = 0; i < count; i++) {
+  const rows = Array.from({ length: count }, () => {
     const made = (startTime - random.int(2 * HOUR, 6 * DAY)) * 1000;
-    insert.run(
-      tournamentId,
-      random.pick(accounts),
-      bracketName((items) => random.pick(items), random.next()),
-      encodePicks(generatedPicks(random, seeds)),
-      random.int(1, 28),
-      made,
-      made,
-    );
-  }
+    return {
+      tournament_id: tournamentId,
+      account_id: random.pick(accounts),
+      name: bracketName((items) => random.pick(items), random.next()),
+      picks: encodePicks(generatedPicks(random, seeds)),
+      tie_breaker: random.int(1, 28),
+      created_at: made,
+      updated_at: made,
+    };
+  });
+  await tx.insertInto('brackets').values(rows).execute();
 }
 
 /** The same moment one calendar year earlier, so last season's names carry the year before. */
@@ -204,11 +208,11 @@ export type SeedSummary = { tournaments: number[]; liveTournamentId: number; bra
  * women's tipping off in three days, and the donut challenge; a few hundred brackets of other
  * players in each.
  */
-export function seedDemoData(
-  db: Db,
+export async function seedDemoData(
+  storage: Storage,
   nowMs: number,
   options: { demoPoolPassword?: string } = {},
-): SeedSummary {
+): Promise<SeedSummary> {
   const random = new Random('courtwise demo');
   // Whole ten minutes, so that tip-offs read like a real schedule.
   const now = Math.floor(nowMs / 1000 / (10 * MINUTE)) * (10 * MINUTE);
@@ -250,29 +254,34 @@ export function seedDemoData(
     },
   ];
   const bracketCounts: Record<number, number> = { 28: 240, 29: 160, 30: 320, 31: 180, 32: 120 };
+  // Hashed before the write, which would otherwise hold the database while the hash runs.
+  const publicPassword = await demoPoolPasswordHash(options.demoPoolPassword);
   let brackets = 0;
-  db.transaction(() => {
-    const accounts = demoAccounts(db, 120, nowMs);
+  await storage.write(async (tx) => {
+    const accounts = await demoAccounts(tx, 120, nowMs);
     for (const spec of specs) {
-      createTournament(db, spec, nowMs);
-      demoBrackets(db, random, spec.id, spec.startTime, accounts, bracketCounts[spec.id]);
-      recountPicks(db, spec.id);
+      await createTournament(tx, spec, nowMs);
+      await demoBrackets(tx, random, spec.id, spec.startTime, accounts, bracketCounts[spec.id]);
+      await recountPicks(tx, spec.id);
       brackets += bracketCounts[spec.id];
     }
+    // The tournaments were inserted with their own ids.
+    await moveIdsPast(tx, 'tournaments');
     // Last season is over; this season's men's tournament is played up to now.
-    playTournament(db, 28, (lastMenStart + 30 * DAY) * 1000);
-    playTournament(db, 29, (lastWomenStart + 30 * DAY) * 1000);
-    playTournament(db, 30, now * 1000);
-    statement(
-      db,
-      'INSERT INTO live_tournaments (tournament_id, sim_time, clock_time) VALUES (?, ?, ?)',
-    ).run(30, now * 1000, nowMs);
-    seedDemoPools(db, nowMs, options.demoPoolPassword);
-  })();
+    await playTournament(tx, 28, (lastMenStart + 30 * DAY) * 1000);
+    await playTournament(tx, 29, (lastWomenStart + 30 * DAY) * 1000);
+    await playTournament(tx, 30, now * 1000);
+    await tx
+      .insertInto('live_tournaments')
+      .values({ tournament_id: 30, sim_time: now * 1000, clock_time: nowMs })
+      .execute();
+    await seedDemoPools(tx, nowMs, publicPassword);
+  });
   return { tournaments: specs.map((spec) => spec.id), liveTournamentId: 30, brackets };
 }
 
 /** Whether the database holds no tournaments yet. */
-export function isEmpty(db: Db): boolean {
-  return statement<[], { n: number }>(db, 'SELECT count(*) AS n FROM tournaments').get()!.n === 0;
+export async function isEmpty(db: Kysely<Schema>): Promise<boolean> {
+  const any = await db.selectFrom('tournaments').select('id').limit(1).executeTakeFirst();
+  return any === undefined;
 }

@@ -2,8 +2,8 @@
 // tournament that a new player can join at once with the demo password (a setting).
 import { randomBytes } from 'node:crypto';
 
-import { statement, type Db } from './db.js';
-import { hashPasswordSync, insertPool, insertSubscription } from './pools.js';
+import type { Tx } from './db.js';
+import { hashPassword, insertPool, insertSubscription } from './pools.js';
 import { Random } from './random.js';
 
 export const DEMO_POOL_NAME = 'Courtwise Demo Pool';
@@ -80,28 +80,38 @@ const DEMO_POOLS: DemoPool[] = [
   },
 ];
 
-/** Seeds the demo pools into tournaments that exist; call inside the seeding transaction. */
-export function seedDemoPools(db: Db, nowMs: number, demoPoolPassword?: string): void {
+export type PasswordHash = { salt: Buffer; hash: Buffer };
+
+/** A hash of nothing anyone knows: the private pools, and the public ones without a password. */
+const unknowable = (): PasswordHash => ({ salt: randomBytes(16), hash: randomBytes(32) });
+
+/** The public demo pools' password hash, made before the seeding write. */
+export async function demoPoolPasswordHash(demoPoolPassword?: string): Promise<PasswordHash> {
+  return demoPoolPassword ? hashPassword(demoPoolPassword) : unknowable();
+}
+
+/** Seeds the demo pools into tournaments that exist; call inside the seeding write. */
+export async function seedDemoPools(
+  tx: Tx,
+  nowMs: number,
+  publicPassword: PasswordHash,
+): Promise<void> {
   const random = new Random('courtwise pools');
-  // One hash for the public password; the private pools, and the public ones when no demo
-  // password is set, get a hash of nothing anyone knows.
-  const unknowable = () => ({ salt: randomBytes(16), hash: randomBytes(32) });
-  const publicPassword = demoPoolPassword ? hashPasswordSync(demoPoolPassword) : unknowable();
-  const bracketsOf = statement<[number], { id: number; account_id: number }>(
-    db,
-    'SELECT id, account_id FROM brackets WHERE tournament_id = ? AND account_id IS NOT NULL ORDER BY id',
-  );
-  const enter = statement(
-    db,
-    'INSERT INTO pool_entries (pool_id, bracket_id, created_at) VALUES (?, ?, ?)',
-  );
   for (const spec of DEMO_POOLS) {
-    const brackets = bracketsOf.all(spec.tournamentId);
+    const brackets = await tx
+      .selectFrom('brackets')
+      .select('id')
+      .select('account_id')
+      .$narrowType<{ account_id: number }>()
+      .where('tournament_id', '=', spec.tournamentId)
+      .where('account_id', 'is not', null)
+      .orderBy('id')
+      .execute();
     if (brackets.length === 0) continue;
     const chosen = random.shuffle(brackets).slice(0, spec.entries);
     const creator = chosen[0].account_id;
-    const pool = insertPool(
-      db,
+    const pool = await insertPool(
+      tx,
       {
         tournamentId: spec.tournamentId,
         accountId: creator,
@@ -114,9 +124,15 @@ export function seedDemoPools(db: Db, nowMs: number, demoPoolPassword?: string):
       nowMs,
     );
     for (const bracket of chosen) {
-      if (bracket.account_id !== creator)
-        insertSubscription(db, pool.id, bracket.account_id, nowMs);
-      enter.run(pool.id, bracket.id, nowMs);
+      if (bracket.account_id !== creator) {
+        await insertSubscription(tx, pool.id, bracket.account_id, nowMs);
+      }
     }
+    await tx
+      .insertInto('pool_entries')
+      .values(
+        chosen.map((bracket) => ({ pool_id: pool.id, bracket_id: bracket.id, created_at: nowMs })),
+      )
+      .execute();
   }
 }

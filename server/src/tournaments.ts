@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 
-import { statement, type Db } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
 import { emptyPicks, type Picks } from './picks.js';
 import type { Schema } from './schema.js';
@@ -61,13 +60,18 @@ export function listTournaments(db: Kysely<Schema>): Promise<TournamentRow[]> {
   );
 }
 
-export function loadTournament(db: Db, id: number): TournamentRow | undefined {
-  return statement<[number], TournamentRow>(db, 'SELECT * FROM tournaments WHERE id = ?').get(id);
+export function loadTournament(db: Kysely<Schema>, id: number): Promise<TournamentRow | undefined> {
+  return db
+    .selectFrom('tournaments')
+    .selectAll()
+    .$narrowType<{ results_bracket_id: number }>()
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** The tournament, or a 404 the player can read. */
-export function requireTournament(db: Db, id: number): TournamentRow {
-  const tournament = loadTournament(db, id);
+export async function requireTournament(db: Kysely<Schema>, id: number): Promise<TournamentRow> {
+  const tournament = await loadTournament(db, id);
   if (!tournament) throw new ApiError(404, ErrorId.notFound, 'This tournament does not exist.');
   return tournament;
 }
@@ -78,26 +82,31 @@ export function tournamentStarted(tournament: TournamentRow, nowMs: number): boo
 }
 
 /** The tournament's teams, indexed by position. */
-export function loadTeams(db: Db, tournamentId: number): (TeamRow | undefined)[] {
+export async function loadTeams(
+  db: Kysely<Schema>,
+  tournamentId: number,
+): Promise<(TeamRow | undefined)[]> {
   const teams: (TeamRow | undefined)[] = new Array(64).fill(undefined);
-  for (const team of statement<[number], TeamRow>(
-    db,
-    'SELECT * FROM teams WHERE tournament_id = ?',
-  ).all(tournamentId)) {
-    teams[team.position] = team;
-  }
+  const rows = await db
+    .selectFrom('teams')
+    .selectAll()
+    .where('tournament_id', '=', tournamentId)
+    .execute();
+  for (const team of rows) teams[team.position] = team;
   return teams;
 }
 
 /** The tournament's games: six rounds of 32, 16, 8, 4, 2 and 1 games in position order. */
-export function loadGames(db: Db, tournamentId: number): GameRow[][] {
+export async function loadGames(db: Kysely<Schema>, tournamentId: number): Promise<GameRow[][]> {
   const rounds: GameRow[][] = ROUND_GAME_COUNTS.map(() => []);
-  for (const game of statement<[number], GameRow>(
-    db,
-    'SELECT * FROM games WHERE tournament_id = ? ORDER BY round, position',
-  ).all(tournamentId)) {
-    rounds[game.round].push(game);
-  }
+  const rows = await db
+    .selectFrom('games')
+    .selectAll()
+    .where('tournament_id', '=', tournamentId)
+    .orderBy('round')
+    .orderBy('position')
+    .execute();
+  for (const game of rows) rounds[game.round].push(game);
   return rounds;
 }
 
@@ -137,8 +146,8 @@ export function resultsFromGames(rounds: GameRow[][]): Picks {
   return picks;
 }
 
-export function loadResults(db: Db, tournamentId: number): Picks {
-  return resultsFromGames(loadGames(db, tournamentId));
+export async function loadResults(db: Kysely<Schema>, tournamentId: number): Promise<Picks> {
+  return resultsFromGames(await loadGames(db, tournamentId));
 }
 
 export function tournamentJson(tournament: TournamentRow) {

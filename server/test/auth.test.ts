@@ -7,6 +7,7 @@ import {
   bearer,
   errorOf,
   makeSigningKey,
+  rowCount,
   signIn,
   startService,
   type TestService,
@@ -48,9 +49,11 @@ describe('POST /v2/auth/account', () => {
 
   it('keeps only a hash of the secret', async () => {
     const player = await signIn(service);
-    const rows = service.app.db
-      .prepare('SELECT * FROM accounts WHERE client_id = ?')
-      .all(player.clientId);
+    const rows = await service.app.storage.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('client_id', '=', player.clientId)
+      .execute();
     assert.equal(rows.length, 1);
     const stored = JSON.stringify(rows, (_key, value: unknown) =>
       Buffer.isBuffer(value) ? value.toString('hex') : value,
@@ -95,16 +98,15 @@ describe('POST /v2/auth/account', () => {
   ];
   for (const { name, headers, payload } of cases) {
     it(`refuses ${name} with 401 and creates nothing`, async () => {
-      const count = () =>
-        (service.app.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n;
-      const before = count();
+      const count = () => rowCount(service, 'accounts');
+      const before = await count();
       const response = await post(
         { 'content-type': 'application/json', ...headers() },
         payload ?? body,
       );
       assert.equal(response.statusCode, 401);
       assert.match(errorOf(response).string, /could not be verified/);
-      assert.equal(count(), before);
+      assert.equal(await count(), before);
     });
   }
 
@@ -127,9 +129,8 @@ describe('POST /v2/auth/account', () => {
   ];
   for (const { name, random, status } of times) {
     it(`answers ${status} for a signed body dated ${name}`, async () => {
-      const count = () =>
-        (service.app.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n;
-      const before = count();
+      const count = () => rowCount(service, 'accounts');
+      const before = await count();
       const signed = `{"random":"${random(service.clock.now())}"}`;
       const response = await post(
         {
@@ -139,7 +140,7 @@ describe('POST /v2/auth/account', () => {
         signed,
       );
       assert.equal(response.statusCode, status, response.body);
-      assert.equal(count(), before + (status === 200 ? 1 : 0));
+      assert.equal(await count(), before + (status === 200 ? 1 : 0));
       if (status === 400) assert.match(errorOf(response).string, /date and time/);
     });
   }
@@ -212,7 +213,7 @@ describe('POST /v2/auth/session', () => {
 
   it('stores tokens only as hashes', async () => {
     const player = await signIn(service);
-    const rows = service.app.db.prepare('SELECT * FROM sessions').all() as { token_hash: Buffer }[];
+    const rows = await service.app.storage.db.selectFrom('sessions').selectAll().execute();
     const stored = rows.map(
       (row) => row.token_hash.toString('hex') + row.token_hash.toString('base64url'),
     );

@@ -47,11 +47,17 @@ describe('authorization of session-bound routes', () => {
       headers: { ...bearer(victim.token), ...textBody('').headers },
       payload: saveBody(upperTeamPicks(), 6),
     });
-    headersFor = wrongTokenHeaders(service, victim, intruder);
+    headersFor = await wrongTokenHeaders(service, victim, intruder);
   });
   after(() => service.close());
 
   const snapshot = () => tableRows(service, ['brackets']);
+  const bracketRow = (id: number) =>
+    service.app.storage.db
+      .selectFrom('brackets')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
 
   const routes: { name: string; call: () => Call }[] = [
     {
@@ -100,7 +106,7 @@ describe('authorization of session-bound routes', () => {
     for (const token of WRONG_TOKENS) {
       if (token === 'another player' && !(route.name in asAnotherPlayer)) continue;
       it(`${route.name} with ${token} token is denied and changes nothing`, async () => {
-        const before = snapshot();
+        const before = await snapshot();
         const { method, url, payload } = route.call();
         const response = await service.app.inject({
           method,
@@ -114,13 +120,13 @@ describe('authorization of session-bound routes', () => {
         } else {
           assertNoSession(response);
         }
-        assert.equal(snapshot(), before);
+        assert.equal(await snapshot(), before);
       });
     }
   }
 
   it("POST /brackets with another player's token creates a bracket of that player only", async () => {
-    const before = service.app.db.prepare('SELECT * FROM brackets WHERE id = ?').get(bracketId);
+    const before = await bracketRow(bracketId);
     const response = await service.app.inject({
       method: 'POST',
       url: '/v2/brackets',
@@ -136,9 +142,6 @@ describe('authorization of session-bound routes', () => {
       })
     ).json() as { userId: number };
     assert.notEqual(created.userId, victimBracket.userId);
-    assert.deepEqual(
-      service.app.db.prepare('SELECT * FROM brackets WHERE id = ?').get(bracketId),
-      before,
-    );
+    assert.deepEqual(await bracketRow(bracketId), before);
   });
 });

@@ -8,6 +8,7 @@ import {
   emptyPickLists,
   errorOf,
   openSession,
+  rowCount,
   saveBody,
   signIn,
   startService,
@@ -73,7 +74,11 @@ describe('brackets', () => {
     return response.json() as BracketJson;
   };
   const storedRow = (id: number) =>
-    service.app.db.prepare('SELECT * FROM brackets WHERE id = ?').get(id);
+    service.app.storage.db
+      .selectFrom('brackets')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
 
   describe('POST /v2/brackets', () => {
     it('creates an editable bracket with six empty pick lists and every key', async () => {
@@ -136,9 +141,8 @@ describe('brackets', () => {
     ];
     for (const { name, body, status, message } of refusals) {
       it(`refuses ${name} (${status}) and stores nothing`, async () => {
-        const count = () =>
-          (service.app.db.prepare('SELECT count(*) AS n FROM brackets').get() as { n: number }).n;
-        const before = count();
+        const count = () => rowCount(service, 'brackets');
+        const before = await count();
         const payload = textBody(body);
         const response = await service.app.inject({
           method: 'POST',
@@ -148,7 +152,7 @@ describe('brackets', () => {
         });
         assert.equal(response.statusCode, status);
         assert.match(errorOf(response).string, message);
-        assert.equal(count(), before);
+        assert.equal(await count(), before);
       });
     }
   });
@@ -371,7 +375,7 @@ describe('brackets', () => {
       it(`refuses ${name} with 400 and changes nothing`, async () => {
         const bracket = await newBracket();
         await save(owner, bracket.id, saveBody(valid, 5));
-        const before = storedRow(bracket.id);
+        const before = await storedRow(bracket.id);
         const response = await save(
           owner,
           bracket.id,
@@ -379,7 +383,7 @@ describe('brackets', () => {
         );
         assert.equal(response.statusCode, 400);
         assert.match(errorOf(response).string, message);
-        assert.deepEqual(storedRow(bracket.id), before);
+        assert.deepEqual(await storedRow(bracket.id), before);
       });
     }
 
@@ -393,11 +397,11 @@ describe('brackets', () => {
 
     it("refuses to save another player's bracket or a results bracket (403)", async () => {
       const bracket = await newBracket();
-      const before = storedRow(bracket.id);
+      const before = await storedRow(bracket.id);
       const response = await save(other, bracket.id, saveBody(valid, 1));
       assert.equal(response.statusCode, 403);
       assert.match(errorOf(response).string, /Only the owner/);
-      assert.deepEqual(storedRow(bracket.id), before);
+      assert.deepEqual(await storedRow(bracket.id), before);
       const resultsId = bracket.resultsBracketId;
       assert.equal((await save(owner, resultsId, saveBody(emptyPickLists(), 1))).statusCode, 403);
     });
@@ -426,7 +430,7 @@ describe('brackets', () => {
       const response = await remove(other, bracket.id);
       assert.equal(response.statusCode, 403);
       errorOf(response);
-      assert.ok(storedRow(bracket.id));
+      assert.ok(await storedRow(bracket.id));
     });
   });
 });
@@ -460,23 +464,22 @@ describe('brackets after tip-off', () => {
           headers: bearer(player.token),
         });
       assert.equal((await put(owner, saveBody(valid, 4))).statusCode, 200);
+      const { db } = service.app.storage;
       const stored = () =>
-        service.app.db.prepare('SELECT * FROM brackets WHERE id = ?').get(bracket.id);
-      const before = stored();
-      const start = (
-        service.app.db
-          .prepare('SELECT start_time FROM tournaments WHERE id = ?')
-          .get(CURRENT_WOMEN) as {
-          start_time: number;
-        }
-      ).start_time;
+        db.selectFrom('brackets').selectAll().where('id', '=', bracket.id).executeTakeFirst();
+      const before = await stored();
+      const { start_time: start } = await db
+        .selectFrom('tournaments')
+        .select('start_time')
+        .where('id', '=', CURRENT_WOMEN)
+        .executeTakeFirstOrThrow();
       service.clock.set(start * 1000);
       const later = await openSession(service, owner);
       const onlooker = await openSession(service, other);
       const response = await put(later, saveBody(emptyPickLists(), 1));
       assert.equal(response.statusCode, 403);
       assert.match(errorOf(response).string, /tipped off/);
-      assert.deepEqual(stored(), before);
+      assert.deepEqual(await stored(), before);
       assert.equal(((await get(later)).json() as BracketJson).editable, false);
       assert.deepEqual(((await get(onlooker)).json() as BracketJson).picks, valid);
     } finally {

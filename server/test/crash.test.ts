@@ -7,12 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
+import { connect, isPostgres } from '../src/db.js';
 import { decodePicks } from '../src/picks.js';
 import { Random } from '../src/random.js';
 import { CURRENT_WOMEN, makeSigningKey, saveBody } from './helpers.js';
-import { kill, request, signIn, startService, type Service } from './processes.js';
+import { databaseOf, kill, request, signIn, startService, type Service } from './processes.js';
 
 const CHAINS = 4;
 const RUNS_PER_CHAIN = 5;
@@ -200,15 +201,23 @@ class Chain {
     }
   }
 
-  /** The database after the crash, opened the way the service opens it. */
-  checkDatabase() {
-    const db = new Database(this.dbPath);
+  /** The database after the crash, opened on its own connection. */
+  async checkDatabase() {
+    const db = connect(await databaseOf(this.dbPath));
     try {
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      assert.deepEqual(db.pragma('foreign_key_check'), []);
-      const bracket = db.prepare('SELECT picks, tie_breaker FROM brackets WHERE id = ?');
+      if (!isPostgres(db)) {
+        // A file that survived a kill -9 whole; PostgreSQL keeps foreign keys at every commit.
+        const pragma = async (name: string) =>
+          (await sql.raw<Record<string, unknown>>(`PRAGMA ${name}`).execute(db)).rows;
+        assert.deepEqual(await pragma('integrity_check'), [{ integrity_check: 'ok' }]);
+        assert.deepEqual(await pragma('foreign_key_check'), []);
+      }
       for (const tracked of this.saved) {
-        const row = bracket.get(tracked.bracketId) as { picks: Buffer; tie_breaker: number | null };
+        const row = await db
+          .selectFrom('brackets')
+          .select(['picks', 'tie_breaker'])
+          .where('id', '=', tracked.bracketId)
+          .executeTakeFirstOrThrow();
         const stored = {
           picks: JSON.stringify(decodePicks(row.picks)),
           tieBreaker: row.tie_breaker ?? -1,
@@ -224,14 +233,25 @@ class Chain {
         tracked.acknowledged = stored;
         tracked.inFlight = undefined;
       }
-      const entry = db.prepare('SELECT bracket_id FROM pool_entries WHERE id = ? AND pool_id = ?');
       for (const { entryId, bracketId } of this.entries) {
-        assert.deepEqual(entry.get(entryId, this.poolId), { bracket_id: bracketId });
+        const entry = await db
+          .selectFrom('pool_entries')
+          .select('bracket_id')
+          .where('id', '=', entryId)
+          .where('pool_id', '=', this.poolId)
+          .executeTakeFirst();
+        assert.deepEqual(entry, { bracket_id: bracketId });
       }
-      const exists = db.prepare('SELECT 1 FROM brackets WHERE id = ?');
-      for (const id of this.created) assert.ok(exists.get(id), `bracket ${id} is gone`);
+      for (const id of this.created) {
+        const exists = await db
+          .selectFrom('brackets')
+          .select('id')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        assert.ok(exists, `bracket ${id} is gone`);
+      }
     } finally {
-      db.close();
+      await db.destroy();
     }
   }
 
@@ -270,7 +290,7 @@ describe('crash safety', () => {
         await chain.setUp();
         for (let run = 0; run < RUNS_PER_CHAIN; run++) {
           await chain.crash();
-          chain.checkDatabase();
+          await chain.checkDatabase();
           await chain.restart();
         }
         // Something was acknowledged and checked, not just attempted.

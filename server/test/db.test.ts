@@ -4,47 +4,55 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { sql } from 'kysely';
 
 import {
-  batchedWrite,
+  connect,
   listMigrations,
   migrate,
-  openDatabase,
+  openStorage,
   type Engine,
   type Migration,
   type Storage,
+  type Tx,
 } from '../src/db.js';
 import { MIGRATIONS } from '../src/migrations/index.js';
 import type { MigrationDb } from '../src/migrations/kinds.js';
 import { decodePicks, encodePicks, validatePicks } from '../src/picks.js';
-import { ENGINES, testDatabase, type TestStorage } from './engines.js';
+import { BOTH_ENGINES, ENGINES, testDatabase, type TestStorage } from './engines.js';
 import { emptyPickLists, upperTeamPicks } from './helpers.js';
 import { Random } from '../src/random.js';
 import { storedGameOdds, storedTeamOdds } from '../src/scoring_stats.js';
 
 describe('database', () => {
+  // A SQLite file's own settings: this one is SQLite's alone.
   it('opens a SQLite file in WAL mode with full syncs and foreign keys, and migrates once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'courtwise-db-'));
     try {
       const path = join(dir, 'nested', 'cw.db');
-      let db = await openDatabase(path);
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('synchronous', { simple: true }), 2);
-      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-      const versions = () =>
-        db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-      const first = versions();
+      const pragma = async (storage: Storage, name: string) =>
+        Object.values((await sql.raw(`PRAGMA ${name}`).execute(storage.db)).rows[0] as object)[0];
+      const versions = async (storage: Storage) =>
+        (
+          await storage.db
+            .selectFrom('schema_migrations')
+            .select('version')
+            .orderBy('version')
+            .execute()
+        ).map((row) => row.version);
+      let storage = await openStorage(path);
+      assert.equal(await pragma(storage, 'journal_mode'), 'wal');
+      assert.equal(await pragma(storage, 'synchronous'), 2);
+      assert.equal(await pragma(storage, 'foreign_keys'), 1);
+      const first = await versions(storage);
       assert.deepEqual(
         first,
         MIGRATIONS.map((m) => m.version),
       );
-      db.close();
-      db = await openDatabase(path);
-      assert.deepEqual(versions(), first);
-      db.close();
+      await storage.close();
+      storage = await openStorage(path);
+      assert.deepEqual(await versions(storage), first);
+      await storage.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -116,7 +124,7 @@ describe('database', () => {
 
   it('makes the same tables and columns on both engines', async () => {
     const schemas = await Promise.all(
-      ENGINES.map(async (engine) => {
+      BOTH_ENGINES.map(async (engine) => {
         const place = await testDatabase(engine);
         const storage = await place.open();
         try {
@@ -133,7 +141,7 @@ describe('database', () => {
 
   it('logs bracket changes and moves tournament versions alike on both engines', async () => {
     const outcomes = await Promise.all(
-      ENGINES.map((engine) =>
+      BOTH_ENGINES.map((engine) =>
         withDatabase(engine, undefined, async ({ db }) => {
           await db
             .insertInto('tournaments')
@@ -228,7 +236,7 @@ describe('database', () => {
     });
     const before4 = MIGRATIONS.filter((m) => m.version < 4);
     const counts = await Promise.all(
-      ENGINES.map((engine) =>
+      BOTH_ENGINES.map((engine) =>
         withDatabase(engine, before4, async (storage) => {
           const { db } = storage;
           await db
@@ -364,41 +372,58 @@ describe('picks', () => {
   });
 });
 
-describe('batched writes', () => {
-  it('commit the writes of one turn together, each failure undoing only itself', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'courtwise-batch-'));
-    const db = await openDatabase(join(dir, 'batch.db'));
-    const reader = new Database(join(dir, 'batch.db'), { readonly: true });
-    try {
-      db.exec('CREATE TABLE log (n INTEGER NOT NULL CHECK (n >= 0))');
-      const add = db.prepare('INSERT INTO log VALUES (?)');
-      const committed = () => reader.prepare('SELECT n FROM log ORDER BY n').pluck().all();
-      const seenByOthers: unknown[][] = [];
-      const outcomes = await Promise.allSettled([
-        batchedWrite(db, () => add.run(1).changes),
-        batchedWrite(db, () => {
-          add.run(2);
-          seenByOthers.push(committed());
-          return 'second';
-        }),
-        batchedWrite(db, () => add.run(-1)),
-        batchedWrite(db, () => add.run(3).changes),
-      ]);
-      assert.deepEqual(
-        outcomes.map((outcome) => outcome.status),
-        ['fulfilled', 'fulfilled', 'rejected', 'fulfilled'],
-      );
-      assert.deepEqual(
-        outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : undefined)),
-        [1, 'second', undefined, 1],
-      );
-      // While the batch ran, another connection saw none of it: one commit for all.
-      assert.deepEqual(seenByOthers, [[]]);
-      assert.deepEqual(committed(), [1, 2, 3]);
-    } finally {
-      reader.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+for (const engine of ENGINES) {
+  describe(`writes (${engine})`, () => {
+    it('each is all or nothing, a failure undoing only itself, and settles once committed', async () => {
+      const place = await testDatabase(engine);
+      const storage = await place.open();
+      const reader = connect(place.location, { readonly: engine === 'sqlite' });
+      try {
+        await sql`CREATE TABLE log (n INTEGER NOT NULL CHECK (n >= 0))`.execute(storage.db);
+        const add = (tx: Tx, n: number) => sql`INSERT INTO log (n) VALUES (${n})`.execute(tx);
+        const committed = async () =>
+          (await sql<{ n: number }>`SELECT n FROM log ORDER BY n`.execute(reader)).rows.map(
+            (row) => row.n,
+          );
+        const seenByOthers: number[][] = [];
+        const outcomes = await Promise.allSettled([
+          storage.write(async (tx) => {
+            await add(tx, 1);
+            return 1;
+          }),
+          storage.write(async (tx) => {
+            await add(tx, 2);
+            seenByOthers.push(await committed());
+            return 'second';
+          }),
+          storage.write(async (tx) => {
+            await add(tx, 4);
+            await add(tx, -1);
+          }),
+          storage.write(async (tx) => {
+            await add(tx, 3);
+            return 3;
+          }),
+        ]);
+        assert.deepEqual(
+          outcomes.map((outcome) => outcome.status),
+          ['fulfilled', 'fulfilled', 'rejected', 'fulfilled'],
+        );
+        assert.deepEqual(
+          outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : undefined)),
+          [1, 'second', undefined, 3],
+        );
+        // On SQLite the writes of one turn share one commit: while they ran, another connection
+        // saw none of them. On PostgreSQL each commits by itself, and the second never sees its
+        // own row from outside.
+        if (engine === 'sqlite') assert.deepEqual(seenByOthers, [[]]);
+        else assert.ok(!seenByOthers[0].includes(2));
+        assert.deepEqual(await committed(), [1, 2, 3]);
+      } finally {
+        await reader.destroy();
+        await storage.close();
+        await place.remove();
+      }
+    });
   });
-});
+}

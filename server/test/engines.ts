@@ -7,7 +7,24 @@ import { join } from 'node:path';
 import { openStorage, type Engine, type Migration, type Storage } from '../src/db.js';
 import { freshPostgresDatabase } from './postgres.js';
 
-export const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
+/**
+ * The engine of this run: `npm test` runs the suites once with COURTWISE_TEST_ENGINE=sqlite and
+ * once with postgres; a test file run by itself uses SQLite unless told.
+ */
+export function runEngine(): Engine {
+  const named = process.env.COURTWISE_TEST_ENGINE ?? 'sqlite';
+  if (named !== 'sqlite' && named !== 'postgres') {
+    throw new Error('COURTWISE_TEST_ENGINE must be sqlite or postgres.');
+  }
+  return named;
+}
+
+/** For the tests that compare what the two engines make. */
+export const BOTH_ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
+
+/** The engines a store test runs on: the run's, or both when a file runs by itself. */
+export const ENGINES: readonly Engine[] =
+  process.env.COURTWISE_TEST_ENGINE === undefined ? ['sqlite', 'postgres'] : [runEngine()];
 
 export type TestStorage = {
   location: string;

@@ -4,6 +4,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 
 import { ApiError } from '../src/errors.js';
 import {
@@ -26,7 +27,7 @@ describe('failures', () => {
       throw new Error('SQLITE_ERROR: near "DROP": syntax error at /srv/secret/path.ts:12');
     });
     service.app.get('/v2/fail/sql', async (request) =>
-      request.server.db.prepare('SELECT * FROM no_such_table').all(),
+      sql`SELECT * FROM no_such_table`.execute(request.server.storage.db),
     );
     service.app.get('/v2/fail/api', async () => {
       throw new ApiError(409, 4242, 'That pool is full.');

@@ -9,6 +9,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.js';
 import { createSession, randomToken, signBody } from '../src/auth.js';
 import { ManualClock } from '../src/clock.js';
+import type { Schema } from '../src/schema.js';
+import { runEngine } from './engines.js';
+import { freshPostgresDatabase } from './postgres.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -22,19 +25,26 @@ export type TestService = {
   clock: ManualClock;
   signingKey: string;
   dir: string;
+  /** Where the service stores the game, for a second service on the same database. */
+  database: Pick<ServerOptions, 'dbPath' | 'databaseUrl'>;
   close(): Promise<void>;
 };
 
 /** The demo pools' password in test runs, made up per run. */
 export const TEST_DEMO_POOL_PASSWORD = `demo-${randomBytes(6).toString('hex')}`;
 
-/** The service on a fresh SQLite file in a temporary folder, seeded, with a clock that stands still. */
+/**
+ * The service on a fresh database of the run's engine (a SQLite file in a temporary folder, or a
+ * new PostgreSQL database), seeded, with a clock that stands still.
+ */
 export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'courtwise-test-'));
   const clock = new ManualClock();
   const signingKey = makeSigningKey();
+  const postgres = runEngine() === 'postgres' ? await freshPostgresDatabase() : undefined;
+  const database = { dbPath: join(dir, 'test.db'), databaseUrl: postgres?.url };
   const app = await buildServer({
-    dbPath: join(dir, 'test.db'),
+    ...database,
     signingKey,
     clock,
     seed: true,
@@ -47,8 +57,10 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     clock: (options.clock as ManualClock | undefined) ?? clock,
     signingKey: options.signingKey ?? signingKey,
     dir,
+    database,
     async close() {
       await app.close();
+      await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -106,20 +118,17 @@ export const WRONG_TOKENS: readonly WrongToken[] = ['none', 'bad', 'expired', 'a
  * The headers of each wrong token against `victim`'s things: none, a made-up token, a session of
  * the victim's own account whose lifetime ran out a second ago, and `intruder`'s valid one.
  */
-export function wrongTokenHeaders(
+export async function wrongTokenHeaders(
   service: TestService,
   victim: Player,
   intruder: Player,
-): (token: WrongToken) => Record<string, string> {
-  const { id: accountId } = service.app.db
-    .prepare('SELECT id FROM accounts WHERE client_id = ?')
-    .get(victim.clientId) as { id: number };
-  const expiredToken = createSession(
-    service.app.db,
-    accountId,
-    service.clock.now() - 61_000,
-    60,
-  ).accessToken;
+): Promise<(token: WrongToken) => Record<string, string>> {
+  const { storage } = service.app;
+  const accountId = await accountOf(service, victim);
+  const expired = await storage.write((tx) =>
+    createSession(tx, accountId, service.clock.now() - 61_000, 60),
+  );
+  const expiredToken = expired.accessToken;
   return (token) => {
     switch (token) {
       case 'none':
@@ -140,13 +149,40 @@ export function assertNoSession(response: LightMyRequestResponse): void {
   assert.match(errorOf(response).string, /session/);
 }
 
-/** Every row of `tables`, as text, for "nothing changed" checks. */
-export function tableRows(service: TestService, tables: readonly string[]): string {
-  const db = service.app.db;
-  return JSON.stringify(
-    tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
-    (_key, value: unknown) => (Buffer.isBuffer(value) ? value.toString('hex') : value),
-  );
+/** The account id of a player. */
+export async function accountOf(service: TestService, player: Player): Promise<number> {
+  const row = await service.app.storage.db
+    .selectFrom('accounts')
+    .select('id')
+    .where('client_id', '=', player.clientId)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** How many rows a table holds. */
+export async function rowCount(service: TestService, table: keyof Schema): Promise<number> {
+  const { n } = await service.app.storage.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return n;
+}
+
+/** Every row of `tables`, as text in a fixed order, for "nothing changed" checks. */
+export async function tableRows(
+  service: TestService,
+  tables: readonly (keyof Schema)[],
+): Promise<string> {
+  const text = (value: unknown) =>
+    JSON.stringify(value, (_key, item: unknown) =>
+      Buffer.isBuffer(item) ? item.toString('hex') : item,
+    );
+  const rows: string[][] = [];
+  for (const table of tables) {
+    const all = await service.app.storage.db.selectFrom(table).selectAll().execute();
+    rows.push(all.map(text).sort());
+  }
+  return JSON.stringify(rows);
 }
 
 /** Sends a body as the client does: JSON text labelled text/plain. */

@@ -34,8 +34,9 @@ import {
   type Service,
 } from './processes.js';
 
-const count = (service: TestService, sql: string, ...params: unknown[]) =>
-  (service.app.db.prepare(sql).get(...params) as { n: number }).n;
+const poolsNamed = async (service: TestService, name: string) =>
+  (await service.app.storage.db.selectFrom('pools').select('id').where('name', '=', name).execute())
+    .length;
 
 describe('caps on what one player holds', () => {
   let service: TestService;
@@ -85,26 +86,39 @@ describe('caps on what one player holds', () => {
       lock: false,
     });
     assertCapped(response, /created 25 pools/);
-    assert.equal(count(service, "SELECT count(*) AS n FROM pools WHERE name = 'One too many'"), 0);
+    assert.equal(await poolsNamed(service, 'One too many'), 0);
   });
 
   it(`a pool holds at most ${CAPS.entriesPerPool} brackets`, async () => {
     const creator = await signIn(service);
     const pool = await makePool(service, creator, { tournamentId: CURRENT_WOMEN, lock: false });
     // Fill the pool to one below its cap directly: brackets of a demo account.
-    const db = service.app.db;
-    db.transaction(() => {
-      const bracket = db.prepare(
-        `INSERT INTO brackets (tournament_id, account_id, name, picks, created_at, updated_at)
-         SELECT ?, min(id), 'Filler', zeroblob(63), 0, 0 FROM accounts`,
-      );
-      const entry = db.prepare(
-        'INSERT INTO pool_entries (pool_id, bracket_id, created_at) VALUES (?, ?, 0)',
-      );
-      for (let i = 0; i < CAPS.entriesPerPool - 1; i++) {
-        entry.run(pool.id, Number(bracket.run(CURRENT_WOMEN).lastInsertRowid));
-      }
-    })();
+    await service.app.storage.write(async (tx) => {
+      const { id: owner } = await tx
+        .selectFrom('accounts')
+        .select('id')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      const fillers = await tx
+        .insertInto('brackets')
+        .values(
+          Array.from({ length: CAPS.entriesPerPool - 1 }, () => ({
+            tournament_id: CURRENT_WOMEN,
+            account_id: owner,
+            name: 'Filler',
+            picks: Buffer.alloc(63),
+            created_at: 0,
+            updated_at: 0,
+          })),
+        )
+        .returning('id')
+        .execute();
+      await tx
+        .insertInto('pool_entries')
+        .values(fillers.map(({ id }) => ({ pool_id: pool.id, bracket_id: id, created_at: 0 })))
+        .execute();
+    });
     const enter = async () => {
       const { id } = ok<{ id: number }>(
         await call(service, creator, 'POST', '/v2/brackets', {
@@ -116,8 +130,12 @@ describe('caps on what one player holds', () => {
     };
     ok(await enter());
     assertCapped(await enter(), /holds 2,000 brackets/);
-    const entries = 'SELECT count(*) AS n FROM pool_entries WHERE pool_id = ?';
-    assert.equal(count(service, entries, pool.id), CAPS.entriesPerPool);
+    const entries = await service.app.storage.db
+      .selectFrom('pool_entries')
+      .select('id')
+      .where('pool_id', '=', pool.id)
+      .execute();
+    assert.equal(entries.length, CAPS.entriesPerPool);
   });
 
   it(`an account holds at most ${CAPS.sessionsPerAccount} current sessions`, async () => {
@@ -219,7 +237,7 @@ describe('join limits', () => {
 
   it('counts in the database: a second service on it, or a restart, sees the same failures', async () => {
     const second = await buildServer({
-      dbPath: join(service.dir, 'test.db'),
+      ...service.database,
       signingKey: service.signingKey,
       clock: service.clock,
     });
@@ -245,7 +263,7 @@ describe('join limits', () => {
   it('keys on the forwarded address only behind a trusted proxy', async () => {
     const behindProxy = async (trustProxy: boolean) => {
       const app = await buildServer({
-        dbPath: join(service.dir, 'test.db'),
+        ...service.database,
         signingKey: service.signingKey,
         clock: service.clock,
         trustProxy,
@@ -276,7 +294,7 @@ describe('racing creations on one database', () => {
   before(async () => {
     service = await startService();
     second = await buildServer({
-      dbPath: join(service.dir, 'test.db'),
+      ...service.database,
       signingKey: service.signingKey,
       clock: service.clock,
     });
@@ -307,7 +325,7 @@ describe('racing creations on one database', () => {
     assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 400]);
     const refused = answers.find((answer) => answer.statusCode === 400)!;
     assert.match(errorOf(refused).string, /already has this name/);
-    assert.equal(count(service, "SELECT count(*) AS n FROM pools WHERE name = 'Same Name'"), 1);
+    assert.equal(await poolsNamed(service, 'Same Name'), 1);
   });
 });
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { LiveSimulation, gamePhase, gameScript, scoreAt, startText } from '../src/live.js';
+import { buildServer } from '../src/app.js';
+import { gamePhase, gameScript, scoreAt, startText } from '../src/live.js';
 import { decodePicks } from '../src/picks.js';
 import { Random } from '../src/random.js';
 import type { TeamRow } from '../src/tournaments.js';
@@ -85,23 +86,18 @@ describe('the live tournament', () => {
         resultsBracketId: number;
       }[]
     ).find((t) => t.id === CURRENT_MEN)!;
-    const row = service.app.db
-      .prepare('SELECT tie_breaker FROM brackets WHERE id = ?')
-      .get(resultsBracketId) as { tie_breaker: number | null };
-    const picks = decodePicks(
-      (
-        service.app.db.prepare('SELECT picks FROM brackets WHERE id = ?').get(resultsBracketId) as {
-          picks: Buffer;
-        }
-      ).picks,
-    );
-    return { picks, tieBreaker: row.tie_breaker };
+    const row = await service.app.storage.db
+      .selectFrom('brackets')
+      .select(['picks', 'tie_breaker'])
+      .where('id', '=', resultsBracketId)
+      .executeTakeFirstOrThrow();
+    return { picks: decodePicks(row.picks), tieBreaker: row.tie_breaker };
   };
   const isFinal = (game: Game) => game.gameTime === 'Final';
 
   it('stands still while the clock does', async () => {
     const before = await roundsOf();
-    service.app.live.step();
+    await service.app.live.step();
     assert.deepEqual(await roundsOf(), before);
   });
 
@@ -110,7 +106,7 @@ describe('the live tournament', () => {
     const playing = before.filter((g) => !isFinal(g) && /Half|Halftime/.test(g.gameTime));
     assert.ok(playing.length > 0);
     service.clock.advance(60_000); // one hour of the tournament's calendar
-    service.app.live.step();
+    await service.app.live.step();
     const afterHour = (await roundsOf())[1];
     for (const game of playing) {
       const now = afterHour[game.position];
@@ -118,7 +114,7 @@ describe('the live tournament', () => {
       assert.notEqual(now.gameTime, game.gameTime);
     }
     service.clock.advance(3 * 60_000);
-    service.app.live.step();
+    await service.app.live.step();
     const later = (await roundsOf())[1];
     for (const game of playing) assert.equal(later[game.position].gameTime, 'Final');
   });
@@ -146,7 +142,7 @@ describe('the live tournament', () => {
     // Finish the first Round of 32 session; then nothing is under way until the next one.
     for (let i = 0; i < 10; i++) {
       service.clock.advance(60_000);
-      service.app.live.step();
+      await service.app.live.step();
     }
     const second = (await roundsOf())[1];
     const started = second.filter((g) => isFinal(g) || /Half|Halftime/.test(g.gameTime));
@@ -156,8 +152,17 @@ describe('the live tournament', () => {
   it('does not play the hours the service was not running', async () => {
     const before = await roundsOf();
     service.clock.advance(30 * 24 * 3600 * 1000);
-    const resumed = new LiveSimulation(service.app.db, service.clock, 60);
-    resumed.step();
+    // A service started again on the database, as a restart does.
+    const restarted = await buildServer({
+      ...service.database,
+      signingKey: service.signingKey,
+      clock: service.clock,
+    });
+    try {
+      await restarted.live.step();
+    } finally {
+      await restarted.close();
+    }
     const after = await roundsOf();
     const finished = (rounds: Game[][]) => rounds.flat().filter(isFinal).length;
     assert.ok(finished(after) - finished(before) <= 4);
@@ -166,7 +171,7 @@ describe('the live tournament', () => {
   it('plays on to a champion, whose margin becomes the results tie breaker', async () => {
     for (let i = 0; i < 400 && !isFinal((await roundsOf())[5][0]); i++) {
       service.clock.advance(120_000);
-      service.app.live.step();
+      await service.app.live.step();
     }
     const final = (await roundsOf())[5][0];
     assert.equal(final.gameTime, 'Final');

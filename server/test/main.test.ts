@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { signBody } from '../src/auth.js';
 import { readSettings } from '../src/main.js';
+import { databaseOf } from './processes.js';
 import { accountBody, makeSigningKey, saveBody, upperTeamPicks } from './helpers.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +25,7 @@ describe('settings', () => {
         port: 8080,
         host: '127.0.0.1',
         dbPath: join(serverDir, 'data', 'courtwise.db'),
+        databaseUrl: undefined,
         signingKey: '',
         sessionSeconds: 3600,
         webRoot: join(serverDir, '..', 'app', 'dist'),
@@ -51,6 +53,7 @@ describe('settings', () => {
         PORT: '0',
         HOST: '0.0.0.0',
         COURTWISE_DB: '/tmp/x/cw.db',
+        COURTWISE_DATABASE_URL: 'postgres://cw:s3cret@db.internal:5432/courtwise',
         COURTWISE_SESSION_SECONDS: '90',
         COURTWISE_WEB_ROOT: '/tmp/web',
         COURTWISE_CORS_ORIGINS: 'http://a.test:1, http://b.test:2',
@@ -67,6 +70,7 @@ describe('settings', () => {
     assert.equal(settings.port, 0);
     assert.equal(settings.host, '0.0.0.0');
     assert.equal(settings.dbPath, '/tmp/x/cw.db');
+    assert.equal(settings.databaseUrl, 'postgres://cw:s3cret@db.internal:5432/courtwise');
     assert.equal(settings.sessionSeconds, 90);
     assert.equal(settings.webRoot, '/tmp/web');
     assert.deepEqual(settings.corsOrigins, ['http://a.test:1', 'http://b.test:2']);
@@ -143,6 +147,18 @@ describe('settings', () => {
       env: { COURTWISE_ACCOUNT_SIGNING_KEY: key, COURTWISE_WORKERS: workers },
       message: /COURTWISE_WORKERS must be/,
     })),
+    ...[
+      'mysql://cw:hunter2@db.internal/courtwise',
+      'postgres://cw:hunter2@/courtwise',
+      'postgres://cw:hunter2@db.internal',
+      'postgres://cw:hunter2@db.internal/a/b',
+      'cw:hunter2@db.internal/courtwise',
+    ].map((url) => ({
+      name: `the database address ${url.replace('hunter2', '…')}, without echoing it`,
+      env: { COURTWISE_ACCOUNT_SIGNING_KEY: key, COURTWISE_DATABASE_URL: url },
+      message:
+        /COURTWISE_DATABASE_URL must be a PostgreSQL address such as postgres:\/\/user:password@host:5432\/database\.$/,
+    })),
     {
       name: 'an unknown option',
       env: { COURTWISE_ACCOUNT_SIGNING_KEY: key },
@@ -209,14 +225,24 @@ describe('the service as a process', () => {
   it('serves over HTTP, keeps its data across a restart and stops on SIGTERM', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'courtwise-main-'));
     const key = makeSigningKey();
+    const dbPath = join(dir, 'service.db');
+    const database = await databaseOf(dbPath);
+    const postgres = database !== dbPath;
     const env = {
       PORT: '0',
-      COURTWISE_DB: join(dir, 'service.db'),
+      COURTWISE_DB: dbPath,
+      ...(postgres ? { COURTWISE_DATABASE_URL: database } : {}),
       COURTWISE_ACCOUNT_SIGNING_KEY: key,
       COURTWISE_WEB_ROOT: join(dir, 'no-build'),
     };
     try {
       let service = await startMain(env, ['--live']);
+      if (postgres) {
+        // It names the server and the database, never the user's password.
+        const url = new URL(database);
+        assert.ok(service.output().includes(`PostgreSQL at ${url.host}${url.pathname}.`));
+        assert.ok(!service.output().includes(url.password));
+      }
       const body = accountBody(Date.now());
       const account = await fetch(`${service.url}/v2/auth/account`, {
         method: 'POST',

@@ -93,9 +93,11 @@ describe('creating pools', () => {
         password: 'same',
       }),
     );
-    const rows = service.app.db
-      .prepare('SELECT * FROM pools WHERE id IN (?, ?)')
-      .all(pool.id, twin.id) as { password_hash: Buffer; password_salt: Buffer }[];
+    const rows = await service.app.storage.db
+      .selectFrom('pools')
+      .selectAll()
+      .where('id', 'in', [pool.id, twin.id])
+      .execute();
     const stored = JSON.stringify(rows, (_k, v: unknown) =>
       Buffer.isBuffer(v) ? v.toString('latin1') : v,
     );
@@ -132,7 +134,7 @@ describe('creating pools', () => {
   ];
   for (const { text, points } of pointTexts) {
     it(`points text ${JSON.stringify(text)} is ${points ? 'read' : 'refused'}`, async () => {
-      const before = poolTables(service);
+      const before = await poolTables(service);
       const response = await call(service, creator, 'POST', '/v2/pools', {
         ...base,
         name: `Points ${text}`,
@@ -143,7 +145,7 @@ describe('creating pools', () => {
       } else {
         assert.equal(response.statusCode, 400);
         assert.match(errorOf(response).string, /(six whole numbers|at most)/);
-        assert.equal(poolTables(service), before);
+        assert.equal(await poolTables(service), before);
       }
     });
   }
@@ -181,7 +183,7 @@ describe('creating pools', () => {
     ];
   for (const { name, body, status, says } of refusals) {
     it(`refuses ${name} and stores nothing`, async () => {
-      const before = poolTables(service);
+      const before = await poolTables(service);
       const response = await call(service, creator, 'POST', '/v2/pools', {
         ...base,
         name: 'Refused',
@@ -189,7 +191,7 @@ describe('creating pools', () => {
       });
       assert.equal(response.statusCode, status);
       assert.match(errorOf(response).string, says);
-      assert.equal(poolTables(service), before);
+      assert.equal(await poolTables(service), before);
     });
   }
 
@@ -322,12 +324,12 @@ describe('reading, joining and leaving pools', () => {
         poolPassword,
         tournamentId: CURRENT_WOMEN,
       });
-    const before = poolTables(service);
+    const before = await poolTables(service);
     const wrongPassword = await attempt('Friends', 'HOOPS');
     const wrongName = await attempt('Enemies', 'hoops');
     assert.equal(wrongPassword.statusCode, wrongName.statusCode);
     assert.deepEqual(errorOf(wrongPassword), errorOf(wrongName));
-    assert.equal(poolTables(service), before);
+    assert.equal(await poolTables(service), before);
   });
 
   const joinRefusals: { name: string; body: () => Record<string, unknown>; status: number }[] = [
@@ -337,11 +339,11 @@ describe('reading, joining and leaving pools', () => {
   ];
   for (const { name, body, status } of joinRefusals) {
     it(`refuses a join with ${name}`, async () => {
-      const before = poolTables(service);
+      const before = await poolTables(service);
       const response = await call(service, creator, 'POST', '/v2/subscriptions', body());
       assert.equal(response.statusCode, status);
       errorOf(response);
-      assert.equal(poolTables(service), before);
+      assert.equal(await poolTables(service), before);
     });
   }
 
@@ -382,15 +384,15 @@ describe('reading, joining and leaving pools', () => {
     assert.match(errorOf(refused).string, /created/);
     const deleted = ok<PoolJson>(await call(service, creator, 'DELETE', `/v2/pool/${doomed.id}`));
     assert.equal(deleted.id, doomed.id);
-    const count = (table: string) =>
+    const count = async (table: 'subscriptions' | 'pool_entries') =>
       (
-        service.app.db
-          .prepare(`SELECT count(*) AS n FROM ${table} WHERE pool_id = ?`)
-          .get(doomed.id) as {
-          n: number;
-        }
-      ).n;
-    assert.deepEqual([count('subscriptions'), count('pool_entries')], [0, 0]);
+        await service.app.storage.db
+          .selectFrom(table)
+          .select('id')
+          .where('pool_id', '=', doomed.id)
+          .execute()
+      ).length;
+    assert.deepEqual([await count('subscriptions'), await count('pool_entries')], [0, 0]);
     assert.equal((await call(service, creator, 'GET', `/v2/pool/${doomed.id}`)).statusCode, 404);
   });
 
@@ -505,11 +507,11 @@ describe('entering brackets', () => {
   for (const { name, setup, status } of refusals) {
     it(`refuses ${name}`, async () => {
       const { player, bracketId, poolId } = await setup();
-      const before = poolTables(service);
+      const before = await poolTables(service);
       const response = await call(service, player, 'POST', '/v2/players', { bracketId, poolId });
       assert.equal(response.statusCode, status);
       errorOf(response);
-      assert.equal(poolTables(service), before);
+      assert.equal(await poolTables(service), before);
     });
   }
 
@@ -528,7 +530,7 @@ describe('entering brackets', () => {
 
   it('after tip-off a locked pool refuses entries and an open one takes them', async () => {
     const late = await makeBracket(service, member, CURRENT_WOMEN, lowerThenUpperPicks());
-    tipOff(service, CURRENT_WOMEN);
+    await tipOff(service, CURRENT_WOMEN);
     member = await openSession(service, member);
     const refused = await call(service, member, 'POST', '/v2/players', {
       bracketId: late,

@@ -48,7 +48,7 @@ describe('authorization of pool routes', () => {
     bracketId = await makeBracket(service, victim, CURRENT_WOMEN, upperTeamPicks());
     spareBracketId = await makeBracket(service, victim, CURRENT_WOMEN);
     entryId = (await enter(service, victim, bracketId, ownPool.id)).id;
-    headersFor = wrongTokenHeaders(service, victim, intruder);
+    headersFor = await wrongTokenHeaders(service, victim, intruder);
   });
   after(() => service.close());
 
@@ -150,7 +150,7 @@ describe('authorization of pool routes', () => {
   for (const route of routes) {
     for (const token of WRONG_TOKENS) {
       it(`${route.name} with ${token} token is denied and changes nothing`, async () => {
-        const before = poolTables(service);
+        const before = await poolTables(service);
         const body = route.body ? textBody(route.body()) : undefined;
         const response = await service.app.inject({
           method: route.method,
@@ -164,7 +164,7 @@ describe('authorization of pool routes', () => {
           assertNoSession(response);
         }
         if (response.statusCode >= 400) errorOf(response);
-        assert.equal(poolTables(service), before);
+        assert.equal(await poolTables(service), before);
       });
     }
   }

@@ -91,25 +91,34 @@ export async function enter(
 }
 
 /** Moves the service clock past the tournament's tip-off. */
-export function tipOff(service: TestService, tournamentId: number) {
-  const { start_time } = service.app.db
-    .prepare('SELECT start_time FROM tournaments WHERE id = ?')
-    .get(tournamentId) as { start_time: number };
+export async function tipOff(service: TestService, tournamentId: number) {
+  const { start_time } = await service.app.storage.db
+    .selectFrom('tournaments')
+    .select('start_time')
+    .where('id', '=', tournamentId)
+    .executeTakeFirstOrThrow();
   if (service.clock.now() <= start_time * 1000) service.clock.set(start_time * 1000 + 60_000);
 }
 
 /** Finishes every first-round game of the tournament, the upper or the lower team winning. */
-export function playFirstRound(
+export async function playFirstRound(
   service: TestService,
   tournamentId: number,
   winner: 'upper' | 'lower',
 ) {
-  service.app.db
-    .prepare(
-      `UPDATE games SET final = 1, game_time = 'Final', score0 = ?, score1 = ?
-       WHERE tournament_id = ? AND round = 0`,
-    )
-    .run(winner === 'upper' ? 70 : 60, winner === 'upper' ? 60 : 70, tournamentId);
+  await service.app.storage.write((tx) =>
+    tx
+      .updateTable('games')
+      .set({
+        final: 1,
+        game_time: 'Final',
+        score0: winner === 'upper' ? 70 : 60,
+        score1: winner === 'upper' ? 60 : 70,
+      })
+      .where('tournament_id', '=', tournamentId)
+      .where('round', '=', 0)
+      .execute(),
+  );
 }
 
 export { lowerThenUpperPicks } from './picks.js';
@@ -161,6 +170,6 @@ export const PLAYER_OPTIONAL = ['champion', 'tieBreaker'] as const;
 export const SUBSCRIPTION_KEYS = ['id', 'poolId', 'poolName', 'userId'] as const;
 
 /** Rows of the tables a pool call may change, for "nothing changed" checks. */
-export function poolTables(service: TestService): string {
+export function poolTables(service: TestService): Promise<string> {
   return tableRows(service, ['pools', 'subscriptions', 'pool_entries', 'brackets']);
 }

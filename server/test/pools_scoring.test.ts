@@ -126,8 +126,8 @@ describe('scoring a pool', () => {
 
   describe('after the first round, every favourite through', () => {
     before(async () => {
-      tipOff(service, CURRENT_WOMEN);
-      playFirstRound(service, CURRENT_WOMEN, 'upper');
+      await tipOff(service, CURRENT_WOMEN);
+      await playFirstRound(service, CURRENT_WOMEN, 'upper');
       [ann, bo, cal] = [
         await openSession(service, ann),
         await openSession(service, bo),

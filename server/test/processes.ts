@@ -1,5 +1,5 @@
-// The real service as its own process (src/main.ts) on a database file, for the tests that
-// need more than one process on one database or a process killed mid-write.
+// The real service as its own process (src/main.ts) on a database of the run's engine, for the
+// tests that need more than one process on one database or a process killed mid-write.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -7,7 +7,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { signBody } from '../src/auth.js';
+import { runEngine } from './engines.js';
 import { accountBody } from './helpers.js';
+import { freshPostgresDatabase } from './postgres.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,16 +26,35 @@ process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
+const postgresDatabases = new Map<string, Promise<string>>();
+
+/**
+ * The database that stands for a SQLite file path in this run: the file itself, or on PostgreSQL
+ * one new database per path, so that services started again on the path find what the earlier
+ * ones stored. (The run's server and its databases are thrown away when the run ends.)
+ */
+export function databaseOf(dbPath: string): Promise<string> {
+  if (runEngine() === 'sqlite') return Promise.resolve(dbPath);
+  let url = postgresDatabases.get(dbPath);
+  if (!url) {
+    url = freshPostgresDatabase().then((database) => database.url);
+    postgresDatabases.set(dbPath, url);
+  }
+  return url;
+}
+
 export async function startService(
   dbPath: string,
   signingKey: string,
   env: Record<string, string> = {},
 ): Promise<Service> {
+  const database = await databaseOf(dbPath);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
       COURTWISE_DB: dbPath,
+      ...(database !== dbPath ? { COURTWISE_DATABASE_URL: database } : {}),
       COURTWISE_ACCOUNT_SIGNING_KEY: signingKey,
       COURTWISE_WEB_ROOT: join(dirname(dbPath), 'no-web-build'),
       PORT: '0',

@@ -3,41 +3,52 @@ import { after, before, describe, it } from 'node:test';
 
 import { signBody } from '../src/auth.js';
 import { ManualClock } from '../src/clock.js';
-import { openDatabase } from '../src/db.js';
 import { DEFAULT_LIMITS, SlidingWindow } from '../src/ratelimit.js';
 import {
   accountBody,
   bearer,
   CURRENT_WOMEN,
   errorOf,
+  rowCount,
   signIn,
   startService,
   textBody,
   type Player,
   type TestService,
 } from './helpers.js';
+import { ENGINES, testDatabase } from './engines.js';
 import { makePool, poolTables } from './pools_helpers.js';
 
-describe('sliding window', () => {
-  it('is full after its limit and frees a hit as it leaves the window', async () => {
-    const clock = new ManualClock(0);
-    const db = await openDatabase(':memory:');
-    const window = new SlidingWindow(db, clock, 'test', 3, 60_000);
-    window.add('a');
-    clock.advance(10_000);
-    window.add('a');
-    window.add('a');
-    assert.deepEqual([window.isFull('a'), window.isFull('b')], [true, false]);
-    assert.equal(window.retryAfterSeconds('a'), 50);
-    clock.advance(49_999);
-    assert.equal(window.isFull('a'), true);
-    assert.equal(window.retryAfterSeconds('a'), 1);
-    clock.advance(1);
-    assert.equal(window.isFull('a'), false);
-    window.add('a');
-    assert.equal(window.isFull('a'), true);
+for (const engine of ENGINES) {
+  describe(`sliding window (${engine})`, () => {
+    it('is full after its limit and frees a hit as it leaves the window', async () => {
+      const place = await testDatabase(engine);
+      const storage = await place.open();
+      try {
+        const clock = new ManualClock(0);
+        const window = new SlidingWindow(clock, 'test', 3, 60_000);
+        const add = (key: string) => storage.write((tx) => window.add(tx, key));
+        const full = (key: string) => window.isFull(storage.db, key);
+        await add('a');
+        clock.advance(10_000);
+        await add('a');
+        await add('a');
+        assert.deepEqual([await full('a'), await full('b')], [true, false]);
+        assert.equal(await window.retryAfterSeconds(storage.db, 'a'), 50);
+        clock.advance(49_999);
+        assert.equal(await full('a'), true);
+        assert.equal(await window.retryAfterSeconds(storage.db, 'a'), 1);
+        clock.advance(1);
+        assert.equal(await full('a'), false);
+        await add('a');
+        assert.equal(await full('a'), true);
+      } finally {
+        await storage.close();
+        await place.remove();
+      }
+    });
   });
-});
+}
 
 describe('pool join limits', () => {
   let service: TestService;
@@ -73,12 +84,12 @@ describe('pool join limits', () => {
     for (let i = 0; i < DEFAULT_LIMITS.joinFailuresPerPlayer; i++) {
       assert.equal((await attempt(guesser, 'Guarded', `guess ${i}`)).statusCode, 403);
     }
-    const before = poolTables(service);
+    const before = await poolTables(service);
     const limited = await attempt(guesser, 'guarded', 'right');
     assert.equal(limited.statusCode, 429);
     assert.match(errorOf(limited).string, /wait a minute/);
     assert.ok(Number(limited.headers['retry-after']) > 0);
-    assert.equal(poolTables(service), before);
+    assert.equal(await poolTables(service), before);
 
     assert.equal((await attempt(guesser, 'Elsewhere', 'right')).statusCode, 200);
     assert.equal((await attempt(await signIn(service), 'Guarded', 'right')).statusCode, 200);
@@ -120,18 +131,17 @@ describe('account creation limit', () => {
       remoteAddress: address,
     });
   };
-  const accounts = () =>
-    (service.app.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n;
+  const accounts = () => rowCount(service, 'accounts');
 
   it('allows a number of accounts per address per minute', async () => {
     for (let i = 0; i < DEFAULT_LIMITS.accountsPerAddress; i++) {
       assert.equal((await create('10.1.0.1')).statusCode, 200);
     }
-    const before = accounts();
+    const before = await accounts();
     const limited = await create('10.1.0.1');
     assert.equal(limited.statusCode, 429);
     assert.match(errorOf(limited).string, /Too many new accounts/);
-    assert.equal(accounts(), before);
+    assert.equal(await accounts(), before);
     assert.equal((await create('10.1.0.2')).statusCode, 200);
     service.clock.advance(60_000);
     assert.equal((await create('10.1.0.1')).statusCode, 200);

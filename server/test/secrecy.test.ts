@@ -202,34 +202,37 @@ describe('picks stay secret until tip-off', () => {
         await call(service, demoMate, 'GET', `/v2/pool/${demoPool.id}/players`),
       ).map((player) => player.bracketId);
       demoEntry = inDemo.find((id) => !shown.has(id))!;
+      const { db } = service.app.storage;
       const pooled = new Set(
-        (
-          service.app.db.prepare('SELECT bracket_id FROM pool_entries').all() as {
-            bracket_id: number;
-          }[]
-        ).map((row) => row.bracket_id),
+        (await db.selectFrom('pool_entries').select('bracket_id').execute()).map(
+          (row) => row.bracket_id,
+        ),
       );
       unlisted = (
-        service.app.db
-          .prepare(
-            'SELECT id FROM brackets WHERE tournament_id = ? AND account_id IS NOT NULL ORDER BY id',
-          )
-          .all(CURRENT_MEN) as { id: number }[]
+        await db
+          .selectFrom('brackets')
+          .select('id')
+          .where('tournament_id', '=', CURRENT_MEN)
+          .where('account_id', 'is not', null)
+          .orderBy('id')
+          .execute()
       ).find((row) => !shown.has(row.id) && !pooled.has(row.id))!.id;
       assert.ok(demoEntry !== undefined && unlisted !== undefined);
     });
 
-    const resultsBracket = (tournamentId: number) =>
+    const resultsBracket = async (tournamentId: number) =>
       (
-        service.app.db
-          .prepare('SELECT results_bracket_id AS id FROM tournaments WHERE id = ?')
-          .get(tournamentId) as { id: number }
-      ).id;
+        await service.app.storage.db
+          .selectFrom('tournaments')
+          .select('results_bracket_id')
+          .where('id', '=', tournamentId)
+          .executeTakeFirstOrThrow()
+      ).results_bracket_id!;
 
     const cases: {
       name: string;
       reader: () => Player;
-      bracket: () => number;
+      bracket: () => number | Promise<number>;
       status: number;
       picks?: boolean;
     }[] = [
@@ -289,7 +292,7 @@ describe('picks stay secret until tip-off', () => {
     ];
     for (const { name, reader, bracket, status, picks } of cases) {
       it(`${name}: ${status}${picks === undefined ? '' : picks ? ' with picks' : ' without picks'}`, async () => {
-        const response = await call(service, reader(), 'GET', `/v2/bracket/${bracket()}`);
+        const response = await call(service, reader(), 'GET', `/v2/bracket/${await bracket()}`);
         assert.equal(response.statusCode, status, response.body);
         if (status !== 200) {
           assert.equal(errorOf(response).string, 'This bracket does not exist.');
@@ -300,7 +303,7 @@ describe('picks stay secret until tip-off', () => {
     }
 
     it('after tip-off the pool mate reads the picks that were secret before', async () => {
-      tipOff(service, CURRENT_WOMEN);
+      await tipOff(service, CURRENT_WOMEN);
       const later = await openSession(service, mate);
       const read = ok<{ picks?: number[][] }>(
         await call(service, later, 'GET', `/v2/bracket/${secret}`),

@@ -6,6 +6,7 @@ import { decodePicks, encodePicks } from '../src/picks.js';
 import { STANDINGS_TOP } from '../src/routes/standings.js';
 import { loadResults } from '../src/tournaments.js';
 import {
+  accountOf,
   CURRENT_MEN,
   CURRENT_WOMEN,
   emptyPickLists,
@@ -46,11 +47,15 @@ const STANDING_KEYS = [
 ];
 
 // The global scoring written out pick by pick: 1, 2, 4, 8, 16, 32 points per correct pick.
-function expectedScores(service: TestService, tournamentId: number) {
-  const results = loadResults(service.app.db, tournamentId);
-  const rows = service.app.db
-    .prepare('SELECT id, picks FROM brackets WHERE tournament_id = ? AND account_id IS NOT NULL')
-    .all(tournamentId) as { id: number; picks: Buffer }[];
+async function expectedScores(service: TestService, tournamentId: number) {
+  const { db } = service.app.storage;
+  const results = await loadResults(db, tournamentId);
+  const rows = await db
+    .selectFrom('brackets')
+    .select(['id', 'picks'])
+    .where('tournament_id', '=', tournamentId)
+    .where('account_id', 'is not', null)
+    .execute();
   const scores = new Map<number, number>();
   for (const row of rows) {
     const picks = decodePicks(row.picks);
@@ -115,7 +120,7 @@ describe('standings', () => {
 
   it('rank the first brackets of a large field like the pick-by-pick rules', async () => {
     const list = await standings(CURRENT_MEN);
-    const scores = expectedScores(service, CURRENT_MEN);
+    const scores = await expectedScores(service, CURRENT_MEN);
     assert.ok(scores.size > STANDINGS_TOP);
     assert.equal(list.length, STANDINGS_TOP);
     list.forEach((standing) => assertKeys(standing, STANDING_KEYS, ['champion', 'tieBreaker']));
@@ -129,20 +134,21 @@ describe('standings', () => {
   });
 
   it("add the player's own brackets outside the first ones, marked as theirs", async () => {
-    const accountId = (
-      service.app.db
-        .prepare('SELECT id FROM accounts WHERE client_id = ?')
-        .get(player.clientId) as {
-        id: number;
-      }
-    ).id;
-    const insert = service.app.db.prepare(
-      `INSERT INTO brackets (tournament_id, account_id, name, picks, tie_breaker, created_at, updated_at)
-       VALUES (?, ?, 'Late and empty', ?, NULL, 0, 0)`,
-    );
-    const own = Number(
-      insert.run(CURRENT_MEN, accountId, encodePicks(emptyPickLists())).lastInsertRowid,
-    );
+    const { db } = service.app.storage;
+    const accountId = await accountOf(service, player);
+    const { id: own } = await db
+      .insertInto('brackets')
+      .values({
+        tournament_id: CURRENT_MEN,
+        account_id: accountId,
+        name: 'Late and empty',
+        picks: encodePicks(emptyPickLists()),
+        tie_breaker: null,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const list = await standings(CURRENT_MEN, player);
     assert.equal(list.length, STANDINGS_TOP + 1);
     const last = list[list.length - 1];
@@ -150,14 +156,14 @@ describe('standings', () => {
     assert.equal(last.champion, undefined);
     assert.equal(last.tieBreaker, undefined);
     assert.ok(list.slice(0, -1).every((standing) => !standing.isOwner));
-    checkAgainst(list, expectedScores(service, CURRENT_MEN));
+    checkAgainst(list, await expectedScores(service, CURRENT_MEN));
 
     // Without a token the same bracket is neither listed nor owned.
     const anonymous = await standings(CURRENT_MEN);
     assert.equal(anonymous.length, STANDINGS_TOP);
     assert.equal(anonymous[0].rankMax, last.rankMax);
 
-    service.app.db.prepare('DELETE FROM brackets WHERE id = ?').run(own);
+    await db.deleteFrom('brackets').where('id', '=', own).execute();
     const after = await standings(CURRENT_MEN, player);
     assert.equal(after.length, STANDINGS_TOP);
     assert.equal(after[0].rankMax, last.rankMax - 1);
@@ -166,17 +172,23 @@ describe('standings', () => {
   it('follow changed picks at once and the results once the ranking is refreshed', async () => {
     const before = await standings(CURRENT_MEN);
     // Every undecided game of the Round of 32 goes to its upper team.
-    service.app.db
-      .prepare(
-        `UPDATE games SET final = 1, game_time = 'Final', score0 = 80, score1 = 50
-         WHERE tournament_id = ? AND round = 1 AND final = 0 AND team0 IS NOT NULL AND team1 IS NOT NULL`,
-      )
-      .run(CURRENT_MEN);
+    const { db } = service.app.storage;
+    await db
+      .updateTable('games')
+      .set({ final: 1, game_time: 'Final', score0: 80, score1: 50 })
+      .where('tournament_id', '=', CURRENT_MEN)
+      .where('round', '=', 1)
+      .where('final', '=', 0)
+      .where('team0', 'is not', null)
+      .where('team1', 'is not', null)
+      .execute();
     const version = await service.app.scoring.version(CURRENT_MEN);
     const leader = before[0].bracketId;
-    service.app.db
-      .prepare('UPDATE brackets SET picks = ? WHERE id = ?')
-      .run(encodePicks(upperTeamPicks()), leader);
+    await db
+      .updateTable('brackets')
+      .set({ picks: encodePicks(upperTeamPicks()) })
+      .where('id', '=', leader)
+      .execute();
 
     // Until a refresh has ranked the new results, the previous ranking answers.
     const meanwhile = await standings(CURRENT_MEN);
@@ -189,7 +201,7 @@ describe('standings', () => {
 
     await rankedAt(service, CURRENT_MEN, version);
     const list = await standings(CURRENT_MEN);
-    checkAgainst(list, expectedScores(service, CURRENT_MEN));
+    checkAgainst(list, await expectedScores(service, CURRENT_MEN));
     assert.ok(list[0].game > before[0].game);
     assert.notDeepEqual(
       list.map((s) => [s.bracketId, s.points]),

@@ -103,7 +103,7 @@ for (const engine of ENGINES) {
     let account: number;
 
     const rankingsOn = (storage: Storage, options: RankingOptions = {}) =>
-      new Rankings(storage, new ScoringInputs(storage.db, storage.sqlite), {
+      new Rankings(storage, new ScoringInputs(storage.db), {
         readChunk: 7,
         writeChunk: 5,
         ...options,

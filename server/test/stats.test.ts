@@ -16,11 +16,14 @@ import { lowerThenUpperPicks } from './picks.js';
 import { assertKeys, call, makeBracket, ok } from './pools_helpers.js';
 
 /** The brackets of a tournament with at least one pick, as stored. */
-function storedIn(service: TestService, tournamentId: number): Picks[] {
+async function storedIn(service: TestService, tournamentId: number): Promise<Picks[]> {
   return (
-    service.app.db
-      .prepare('SELECT picks FROM brackets WHERE tournament_id = ? AND account_id IS NOT NULL')
-      .all(tournamentId) as { picks: Buffer }[]
+    await service.app.storage.db
+      .selectFrom('brackets')
+      .select('picks')
+      .where('tournament_id', '=', tournamentId)
+      .where('account_id', 'is not', null)
+      .execute()
   )
     .map((row) => decodePicks(row.picks))
     .filter((picks) => picks.some((round) => round.some((team) => team >= 0)));
@@ -35,7 +38,7 @@ describe('pick statistics', () => {
   });
   after(() => service.close());
 
-  const stored = (): Picks[] => storedIn(service, CURRENT_MEN);
+  const stored = (): Promise<Picks[]> => storedIn(service, CURRENT_MEN);
 
   const get = (url: string) => call(service, undefined, 'GET', url);
 
@@ -45,7 +48,7 @@ describe('pick statistics', () => {
         await get(`/team_odds.php?task=get&tournamentId=${CURRENT_MEN}&team=${team}`),
       );
       assertKeys(stats, ['id', 'tournamentId', 'team', 'brackets', 'odds']);
-      const brackets = stored();
+      const brackets = await stored();
       assert.equal(stats.brackets, brackets.length);
       assert.deepEqual(
         stats.odds,
@@ -73,7 +76,7 @@ describe('pick statistics', () => {
       assertKeys(stats, ['id', 'tournamentId', 'team', 'challenger', 'matchups', 'wins', 'losses']);
       const game = team >> (round + 1);
       const [top, bottom] = team < challenger ? [team, challenger] : [challenger, team];
-      const having = stored().filter(
+      const having = (await stored()).filter(
         (picks) =>
           round === 0 ||
           (picks[round - 1][2 * game] === top && picks[round - 1][2 * game + 1] === bottom),
@@ -114,7 +117,7 @@ describe('pick statistics', () => {
       own.clock.advance(4 * 24 * 3600 * 1000);
       let refreshes = 0;
       own.app.rankings.on('refreshed', () => refreshes++);
-      const brackets = storedIn(own, CURRENT_WOMEN);
+      const brackets = await storedIn(own, CURRENT_WOMEN);
       for (const team of [0, 1, 2]) {
         const stats = ok<{ brackets: number; odds: number[] }>(await count(team));
         assert.equal(stats.brackets, brackets.length);

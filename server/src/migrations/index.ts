@@ -5,6 +5,7 @@ import * as bracketChangeLog from './003_bracket_change_log.js';
 import * as pickCounts from './004_pick_counts.js';
 import * as limitHits from './005_limit_hits.js';
 import * as rankings from './006_rankings.js';
+import * as poolNames from './007_pool_names.js';
 import type { Migration } from './kinds.js';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: '004_pick_counts', up: pickCounts.up },
   { version: 5, name: '005_limit_hits', up: limitHits.up },
   { version: 6, name: '006_rankings', up: rankings.up },
+  { version: 7, name: '007_pool_names', up: poolNames.up },
 ];

@@ -80,10 +80,9 @@ const accountRoute: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRouteOptions
     },
     async (request) => {
       checkRequestTime((request.body as { random: string }).random, request.server.clock.now());
-      const { clientId, clientSecret } = createAccount(
-        request.server.db,
-        request.server.clock.now(),
-      );
+      const { storage, clock } = request.server;
+      const now = clock.now();
+      const { clientId, clientSecret } = await storage.write((tx) => createAccount(tx, now));
       return { clientId, clientSecret };
     },
   );
@@ -119,8 +118,8 @@ const sessionRoute: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRouteOptions
       },
     },
     async (request, reply) => {
-      const { db, clock } = request.server;
-      const accountId = checkCredentials(db, request.body);
+      const { storage, clock } = request.server;
+      const accountId = await checkCredentials(storage.db, request.body);
       if (accountId === undefined) {
         throw new ApiError(
           401,
@@ -128,7 +127,10 @@ const sessionRoute: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRouteOptions
           'Your account could not be verified. Please reinstall the app or contact support.',
         );
       }
-      const opened = openCappedSession(db, accountId, clock.now(), sessionSeconds);
+      const now = clock.now();
+      const opened = await storage.write((tx) =>
+        openCappedSession(tx, accountId, now, sessionSeconds),
+      );
       if ('retryAfterSeconds' in opened) {
         reply.header('Retry-After', String(opened.retryAfterSeconds));
         throw new ApiError(

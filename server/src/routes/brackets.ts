@@ -14,7 +14,6 @@ import {
   updateBracketPicks,
   type BracketRow,
 } from '../brackets.js';
-import { batchedWrite } from '../db.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 import { encodePicks, picksRequestSchema, validatePicks } from '../picks.js';
 import { checkVisibleName } from '../display_names.js';
@@ -79,7 +78,7 @@ async function mayRead(
   nowMs: number,
 ): Promise<boolean> {
   if (bracket.account_id === null || bracket.account_id === viewerId) return true;
-  if (inPoolOf(server.db, bracket.id, viewerId)) return true;
+  if (await inPoolOf(server.storage.db, bracket.id, viewerId)) return true;
   return (
     tournamentStarted(tournament, nowMs) &&
     (await listedInStandings(server, tournament, bracket.id))
@@ -99,12 +98,12 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const { db, clock } = request.server;
+      const { storage, clock } = request.server;
       const playerId = requirePlayer(request);
-      const tournament = requireTournament(db, request.params.tournamentId);
-      const view = bracketView(db, tournament.id);
+      const tournament = await requireTournament(storage.db, request.params.tournamentId);
+      const view = await bracketView(storage.db, tournament.id);
       const now = clock.now();
-      return playerBrackets(db, playerId, tournament.id).map((bracket) =>
+      return (await playerBrackets(storage.db, playerId, tournament.id)).map((bracket) =>
         bracketJson(bracket, view, playerId, now),
       );
     },
@@ -114,10 +113,10 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/bracket/:bracketId',
     { schema: { params: idParams('bracketId'), response: responses } },
     async (request) => {
-      const { db, clock } = request.server;
+      const { storage, clock } = request.server;
       const playerId = requirePlayer(request);
-      const bracket = requireBracket(db, request.params.bracketId);
-      const view = bracketView(db, bracket.tournament_id);
+      const bracket = await requireBracket(storage.db, request.params.bracketId);
+      const view = await bracketView(storage.db, bracket.tournament_id);
       const now = clock.now();
       if (!(await mayRead(request.server, bracket, view.tournament, playerId, now))) {
         throw new ApiError(404, ErrorId.notFound, 'This bracket does not exist.');
@@ -142,10 +141,10 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const { db, clock } = request.server;
+      const { storage, clock } = request.server;
       const playerId = requirePlayer(request);
       const name = validName(request.body.name);
-      const tournament = requireTournament(db, request.body.tournamentId);
+      const tournament = await requireTournament(storage.db, request.body.tournamentId);
       const now = clock.now();
       if (tournamentStarted(tournament, now)) {
         throw new ApiError(
@@ -154,11 +153,11 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           'This tournament has already tipped off, so new brackets can no longer be entered.',
         );
       }
-      const id = await batchedWrite(db, () =>
-        countedWrite(db, undefined, () => insertBracket(db, playerId, tournament.id, name, now)),
+      const id = await storage.write((tx) =>
+        countedWrite(tx, undefined, () => insertBracket(tx, playerId, tournament.id, name, now)),
       );
-      const bracket = requireBracket(db, id);
-      return bracketJson(bracket, bracketView(db, tournament.id), playerId, now);
+      const bracket = await requireBracket(storage.db, id);
+      return bracketJson(bracket, await bracketView(storage.db, tournament.id), playerId, now);
     },
   );
 
@@ -180,11 +179,11 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const { db, clock } = request.server;
+      const { storage, clock } = request.server;
       const playerId = requirePlayer(request);
-      const bracket = requireBracket(db, request.params.bracketId);
+      const bracket = await requireBracket(storage.db, request.params.bracketId);
       requireOwner(bracket, playerId);
-      const view = bracketView(db, bracket.tournament_id);
+      const view = await bracketView(storage.db, bracket.tournament_id);
       const now = clock.now();
       if (tournamentStarted(view.tournament, now)) {
         throw new ApiError(
@@ -196,12 +195,12 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const picks = validatePicks(request.body.picks);
       const tieBreaker = validTieBreaker(request.body.tieBreaker);
       // Saves arriving together share one commit.
-      await batchedWrite(db, () =>
-        countedWrite(db, bracket.id, () => {
-          updateBracketPicks(db, bracket.id, encodePicks(picks), tieBreaker, now);
-        }),
+      await storage.write((tx) =>
+        countedWrite(tx, bracket.id, () =>
+          updateBracketPicks(tx, bracket.id, encodePicks(picks), tieBreaker, now),
+        ),
       );
-      return bracketJson(requireBracket(db, bracket.id), view, playerId, now);
+      return bracketJson(await requireBracket(storage.db, bracket.id), view, playerId, now);
     },
   );
 
@@ -209,20 +208,18 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/bracket/:bracketId',
     { schema: { params: idParams('bracketId'), response: responses } },
     async (request) => {
-      const { db, clock } = request.server;
+      const { storage, clock } = request.server;
       const playerId = requirePlayer(request);
-      const bracket = requireBracket(db, request.params.bracketId);
+      const bracket = await requireBracket(storage.db, request.params.bracketId);
       requireOwner(bracket, playerId);
       const answer = bracketJson(
         bracket,
-        bracketView(db, bracket.tournament_id),
+        await bracketView(storage.db, bracket.tournament_id),
         playerId,
         clock.now(),
       );
-      await batchedWrite(db, () =>
-        countedWrite(db, bracket.id, () => {
-          deleteBracket(db, bracket.id);
-        }),
+      await storage.write((tx) =>
+        countedWrite(tx, bracket.id, () => deleteBracket(tx, bracket.id)),
       );
       return answer;
     },

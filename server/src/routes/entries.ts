@@ -50,10 +50,10 @@ export const entryRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const { db } = request.server;
+      const { db } = request.server.storage;
       const playerId = requirePlayer(request);
-      const pool = requirePool(db, request.params.poolId);
-      requireMember(db, pool, playerId);
+      const pool = await requirePool(db, request.params.poolId);
+      await requireMember(db, pool, playerId);
       const { resultPicks } = request.query;
       const speculated = resultPicks === undefined ? undefined : parseSpeculation(resultPicks);
       return players(request, pool, playerId, speculated);
@@ -76,13 +76,13 @@ export const entryRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const { db, clock } = request.server;
+      const { storage, clock } = request.server;
       const playerId = requirePlayer(request);
-      const pool = requirePool(db, request.body.poolId);
-      if (!isMember(db, pool, playerId)) {
+      const pool = await requirePool(storage.db, request.body.poolId);
+      if (!(await isMember(storage.db, pool, playerId))) {
         forbidden('Join this pool before entering a bracket in it.');
       }
-      const bracket = requireBracket(db, request.body.bracketId);
+      const bracket = await requireBracket(storage.db, request.body.bracketId);
       if (bracket.account_id !== playerId) forbidden('You can only enter your own brackets.');
       if (bracket.tournament_id !== pool.tournament_id) {
         throw new ApiError(
@@ -91,7 +91,7 @@ export const entryRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           'This bracket is for another tournament than the pool.',
         );
       }
-      const tournament = loadTournament(db, pool.tournament_id)!;
+      const tournament = (await loadTournament(storage.db, pool.tournament_id))!;
       const now = clock.now();
       if (pool.locked && tournamentStarted(tournament, now)) {
         throw new ApiError(
@@ -100,11 +100,11 @@ export const entryRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           'This pool is locked: brackets can no longer be entered after tip-off.',
         );
       }
-      const entryId = insertEntry(db, pool.id, bracket.id, now);
+      const entryId = await storage.write((tx) => insertEntry(tx, pool.id, bracket.id, now));
       if (entryId === undefined) {
         throw new ApiError(400, ErrorId.invalidRequest, 'This bracket is already in the pool.');
       }
-      return players(request, pool, playerId).find((player) => player.id === entryId)!;
+      return (await players(request, pool, playerId)).find((player) => player.id === entryId)!;
     },
   );
 
@@ -112,16 +112,18 @@ export const entryRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/player/:playerId',
     { schema: { params: idParams('playerId'), response: playerResponses } },
     async (request) => {
-      const { db } = request.server;
+      const { storage } = request.server;
       const playerId = requirePlayer(request);
-      const entry = await loadEntry(request.server.storage.db, request.params.playerId);
+      const entry = await loadEntry(storage.db, request.params.playerId);
       if (!entry) throw new ApiError(404, ErrorId.notFound, 'This bracket is not in the pool.');
       if (entry.account_id !== playerId) {
         forbidden('Only the owner of this bracket can take it out of the pool.');
       }
-      const pool = requirePool(db, entry.pool_id);
-      const answer = players(request, pool, playerId).find((player) => player.id === entry.id)!;
-      deleteEntry(db, entry.id);
+      const pool = await requirePool(storage.db, entry.pool_id);
+      const answer = (await players(request, pool, playerId)).find(
+        (player) => player.id === entry.id,
+      )!;
+      await storage.write((tx) => deleteEntry(tx, entry.id));
       return answer;
     },
   );

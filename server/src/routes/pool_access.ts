@@ -13,18 +13,18 @@ export function forbidden(message: string): never {
   throw new ApiError(403, ErrorId.forbidden, message);
 }
 
-export function tournamentOf(request: FastifyRequest, pool: PoolRow): TournamentRow {
-  return requireTournament(request.server.db, pool.tournament_id);
+export function tournamentOf(request: FastifyRequest, pool: PoolRow): Promise<TournamentRow> {
+  return requireTournament(request.server.storage.db, pool.tournament_id);
 }
 
 /** The players of one pool as the viewer sees them, optionally under speculated results. */
-export function players(
+export async function players(
   request: FastifyRequest,
   pool: PoolRow,
   viewerId: number,
   speculated?: Picks,
 ) {
-  const { db, clock } = request.server;
-  const scoring = request.server.scoring.of(tournamentOf(request, pool));
-  return poolPlayers(db, pool, scoring, viewerId, clock.now(), speculated);
+  const { storage, clock } = request.server;
+  const scoring = await request.server.scoring.load(await tournamentOf(request, pool));
+  return poolPlayers(storage.db, pool, scoring, viewerId, clock.now(), speculated);
 }

@@ -30,7 +30,7 @@ const TOO_MANY_ACCOUNTS =
 function limitAccountCreation(app: FastifyInstance) {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST' || request.routeOptions.url !== '/v2/auth/account') return;
-    const taken = app.limits.take([[app.limits.accountsByAddress, request.ip]]);
+    const taken = await app.limits.take([[app.limits.accountsByAddress, request.ip]]);
     if (!taken.ok) {
       reply.header('Retry-After', String(taken.retryAfterSeconds));
       throw new ApiError(429, ErrorId.tooManyRequests, TOO_MANY_ACCOUNTS);
@@ -44,7 +44,7 @@ function limitAccountCreation(app: FastifyInstance) {
  * encapsulated; the routes inside it are.
  */
 const poolService: FastifyPluginAsync<PoolServiceOptions> = async (app, options) => {
-  app.decorate('scoring', new ScoringInputs(app.storage.db, app.storage.sqlite));
+  app.decorate('scoring', new ScoringInputs(app.storage.db));
   app.decorate('rankings', new Rankings(app.storage, app.scoring, options.rankings));
   app.decorate('standings', new Standings(app.storage.db, app.rankings));
   app.rankings.on('failed', (tournamentId: number, error: unknown) =>
@@ -54,7 +54,7 @@ const poolService: FastifyPluginAsync<PoolServiceOptions> = async (app, options)
   app.addHook('preClose', () => app.rankings.stop());
   app.decorate(
     'limits',
-    new AbuseLimits(app.db, app.clock, { ...DEFAULT_LIMITS, ...options.limits }),
+    new AbuseLimits(app.storage, app.clock, { ...DEFAULT_LIMITS, ...options.limits }),
   );
   limitAccountCreation(app);
   await app.register(poolRoutes, { prefix: '/v2' });

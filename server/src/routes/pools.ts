@@ -42,10 +42,10 @@ export const poolRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const { db } = request.server;
+      const { db } = request.server.storage;
       const playerId = requirePlayer(request);
-      const tournament = requireTournament(db, request.params.tournamentId);
-      return (await playerPools(request.server.storage.db, playerId, tournament.id)).map((row) =>
+      const tournament = await requireTournament(db, request.params.tournamentId);
+      return (await playerPools(db, playerId, tournament.id)).map((row) =>
         poolJson(row, tournament, row.subscription_id ?? undefined),
       );
     },
@@ -55,11 +55,12 @@ export const poolRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/pool/:poolId',
     { schema: { params: idParams('poolId'), response: poolResponses } },
     async (request) => {
-      const { db } = request.server;
+      const { db } = request.server.storage;
       const playerId = requirePlayer(request);
-      const pool = requirePool(db, request.params.poolId);
-      requireMember(db, pool, playerId);
-      return poolJson(pool, tournamentOf(request, pool), subscriptionOf(db, pool.id, playerId)?.id);
+      const pool = await requirePool(db, request.params.poolId);
+      await requireMember(db, pool, playerId);
+      const subscription = await subscriptionOf(db, pool.id, playerId);
+      return poolJson(pool, await tournamentOf(request, pool), subscription?.id);
     },
   );
 
@@ -78,12 +79,13 @@ export const poolRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const { db } = request.server;
+      const { db } = request.server.storage;
       const playerId = requirePlayer(request);
-      const pool = await poolByShareId(request.server.storage.db, request.query.shareId);
+      const pool = await poolByShareId(db, request.query.shareId);
       if (!pool) throw new ApiError(404, ErrorId.notFound, 'No pool has this link.');
-      requireMember(db, pool, playerId);
-      return poolJson(pool, tournamentOf(request, pool), subscriptionOf(db, pool.id, playerId)?.id);
+      await requireMember(db, pool, playerId);
+      const subscription = await subscriptionOf(db, pool.id, playerId);
+      return poolJson(pool, await tournamentOf(request, pool), subscription?.id);
     },
   );
 
@@ -107,14 +109,14 @@ export const poolRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request, reply) => {
-      const { db, clock, limits } = request.server;
+      const { storage, clock, limits } = request.server;
       const playerId = requirePlayer(request);
       const body = request.body;
       const name = checkPoolName(body.name);
       const password = checkPoolPassword(body.password);
       const points = parsePointsText(body.points);
       const seedPoints = body.seedPoints === undefined ? null : checkSeedPoints(body.seedPoints);
-      const tournament = requireTournament(db, body.tournamentId);
+      const tournament = await requireTournament(storage.db, body.tournamentId);
       const now = clock.now();
       if (body.lock && tournamentStarted(tournament, now)) {
         throw new ApiError(
@@ -123,25 +125,27 @@ export const poolRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           'This tournament has already tipped off, so a new pool can no longer be locked.',
         );
       }
-      checkNewPool(db, playerId, tournament.id, name);
-      const taken = limits.take([[limits.poolsByPlayer, String(playerId)]]);
+      await checkNewPool(storage.db, playerId, tournament.id, name);
+      const taken = await limits.take([[limits.poolsByPlayer, String(playerId)]]);
       if (!taken.ok) {
         reply.header('Retry-After', String(taken.retryAfterSeconds));
         throw new ApiError(429, ErrorId.tooManyRequests, TOO_MANY_POOLS);
       }
       const hashed = await hashPassword(password);
-      const pool = insertPool(
-        db,
-        {
-          tournamentId: tournament.id,
-          accountId: playerId,
-          name,
-          password: hashed,
-          points,
-          seedPoints,
-          locked: body.lock,
-        },
-        now,
+      const pool = await storage.write((tx) =>
+        insertPool(
+          tx,
+          {
+            tournamentId: tournament.id,
+            accountId: playerId,
+            name,
+            password: hashed,
+            points,
+            seedPoints,
+            locked: body.lock,
+          },
+          now,
+        ),
       );
       return poolJson(pool, tournament);
     },
@@ -151,13 +155,13 @@ export const poolRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/pool/:poolId',
     { schema: { params: idParams('poolId'), response: poolResponses } },
     async (request) => {
-      const { db } = request.server;
+      const { storage } = request.server;
       const playerId = requirePlayer(request);
-      const pool = requirePool(db, request.params.poolId);
+      const pool = await requirePool(storage.db, request.params.poolId);
       if (pool.account_id !== playerId)
         forbidden('Only the player who created this pool can delete it.');
-      const answer = poolJson(pool, tournamentOf(request, pool));
-      deletePool(db, pool.id);
+      const answer = poolJson(pool, await tournamentOf(request, pool));
+      await storage.write((tx) => deletePool(tx, pool.id));
       return answer;
     },
   );

@@ -74,9 +74,9 @@ export const standingsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
       },
     },
     async (request) => {
-      const { db, clock, standings } = request.server;
+      const { storage, clock, standings } = request.server;
       const viewerId = await optionalPlayer(request);
-      const tournament = requireTournament(db, request.params.tournamentId);
+      const tournament = await requireTournament(storage.db, request.params.tournamentId);
       if (!tournamentStarted(tournament, clock.now())) return [];
       return standings.of(tournament, viewerId);
     },

@@ -50,8 +50,11 @@ function checkTask(task: string) {
  * player's picks away, so there are no statistics until then. Brackets cannot change after
  * tip-off, so the counts then describe the whole field as it stands for the game.
  */
-function tournamentWithStatistics(request: FastifyRequest, id: number): TournamentRow | undefined {
-  const tournament = loadTournament(request.server.db, id);
+async function tournamentWithStatistics(
+  request: FastifyRequest,
+  id: number,
+): Promise<TournamentRow | undefined> {
+  const tournament = await loadTournament(request.server.storage.db, id);
   if (!tournament || !tournamentStarted(tournament, request.server.clock.now())) return undefined;
   return tournament;
 }
@@ -78,7 +81,7 @@ export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { task, tournamentId, team } = request.query;
       checkTask(task);
       const { storage, scoring } = request.server;
-      const tournament = tournamentWithStatistics(request, tournamentId);
+      const tournament = await tournamentWithStatistics(request, tournamentId);
       if (!tournament) return [];
       const row = (await scoring.load(tournament)).teams[team];
       if (!row) return [];
@@ -112,7 +115,7 @@ export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { task, tournamentId, team, challenger } = request.query;
       checkTask(task);
       const { storage, scoring } = request.server;
-      const tournament = tournamentWithStatistics(request, tournamentId);
+      const tournament = await tournamentWithStatistics(request, tournamentId);
       if (!tournament) return [];
       const { teams } = await scoring.load(tournament);
       if (!teams[team] || !teams[challenger] || team === challenger) return [];

@@ -44,12 +44,12 @@ export const subscriptionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) 
       },
     },
     async (request, reply) => {
-      const { db, clock, limits } = request.server;
+      const { storage, clock, limits } = request.server;
       const playerId = requirePlayer(request);
       const body = request.body;
       let pool: PoolRow | undefined;
       if (body.shareId !== undefined) {
-        pool = await poolByShareId(request.server.storage.db, body.shareId);
+        pool = await poolByShareId(storage.db, body.shareId);
         if (!pool) throw new ApiError(404, ErrorId.notFound, 'No pool has this link.');
       } else {
         if (
@@ -67,7 +67,7 @@ export const subscriptionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) 
         // others, and across names, so guessing under ever new names is limited too. A try
         // counts until it succeeds.
         const target = `${body.tournamentId}|${body.poolName.normalize('NFC').toLowerCase()}`;
-        const taken = limits.take([
+        const taken = await limits.take([
           [limits.joinsByPlayer, `${playerId}|${target}`],
           [limits.joinsByAddress, `${request.ip}|${target}`],
           [limits.joinsByPlayerAnyName, String(playerId)],
@@ -77,11 +77,11 @@ export const subscriptionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) 
           reply.header('Retry-After', String(taken.retryAfterSeconds));
           throw new ApiError(429, ErrorId.tooManyRequests, TOO_MANY_JOINS);
         }
-        const candidate = poolByName(db, body.tournamentId, body.poolName);
+        const candidate = await poolByName(storage.db, body.tournamentId, body.poolName);
         if (!(await passwordMatches(candidate, body.poolPassword))) {
           throw new ApiError(403, ErrorId.invalidCredentials, WRONG_NAME_OR_PASSWORD);
         }
-        limits.release(taken.rows);
+        await limits.release(taken.rows);
         pool = candidate!;
       }
       if (pool.account_id === playerId) {
@@ -91,7 +91,11 @@ export const subscriptionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) 
           'You created this pool, so it is already in your list.',
         );
       }
-      const subscription = insertSubscription(db, pool.id, playerId, clock.now());
+      const joined = pool;
+      const now = clock.now();
+      const subscription = await storage.write((tx) =>
+        insertSubscription(tx, joined.id, playerId, now),
+      );
       return subscriptionJson(subscription, pool);
     },
   );
@@ -100,18 +104,15 @@ export const subscriptionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) 
     '/subscription/:subscriptionId',
     { schema: { params: idParams('subscriptionId'), response: subscriptionResponses } },
     async (request) => {
-      const { db } = request.server;
+      const { storage } = request.server;
       const playerId = requirePlayer(request);
-      const subscription = await loadSubscription(
-        request.server.storage.db,
-        request.params.subscriptionId,
-      );
+      const subscription = await loadSubscription(storage.db, request.params.subscriptionId);
       if (!subscription) {
         throw new ApiError(404, ErrorId.notFound, 'You are not a member of this pool.');
       }
       if (subscription.account_id !== playerId) forbidden('Only the member can leave a pool.');
-      const pool = requirePool(db, subscription.pool_id);
-      deleteSubscription(db, subscription);
+      const pool = await requirePool(storage.db, subscription.pool_id);
+      await storage.write((tx) => deleteSubscription(tx, subscription));
       return subscriptionJson(subscription, pool);
     },
   );

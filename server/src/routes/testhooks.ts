@@ -91,11 +91,11 @@ export const testHookRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { live } = request.server;
       if (!request.body.running) {
         if (live.running) {
-          live.stop();
+          await live.stop();
           pausedRunning = true;
         }
       } else {
-        live.rebase();
+        await live.rebase();
         if (pausedRunning) {
           live.start((error) => request.server.log.error({ err: error }, 'live step failed'));
           pausedRunning = false;
@@ -132,7 +132,7 @@ export const testHookRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const live = request.server.live.step();
+      const live = await request.server.live.step();
       return { now: request.server.clock.now(), live };
     },
   );

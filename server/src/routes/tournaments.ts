@@ -37,10 +37,10 @@ export const tournamentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) =>
       },
     },
     async (request) => {
-      const { db } = request.server;
-      const tournament = requireTournament(db, request.params.tournamentId);
-      const teams = loadTeams(db, tournament.id);
-      return loadGames(db, tournament.id).map((games) =>
+      const { db } = request.server.storage;
+      const tournament = await requireTournament(db, request.params.tournamentId);
+      const teams = await loadTeams(db, tournament.id);
+      return (await loadGames(db, tournament.id)).map((games) =>
         games.map((game) => gameJson(game, teams)),
       );
     },
