@@ -102,19 +102,23 @@ export async function insertBracket(
   return id;
 }
 
-/** Saves a bracket's picks and tie breaker; run it inside a write (see countedWrite). */
-export async function updateBracketPicks(
+/**
+ * Saves a bracket's picks and tie breaker and answers the bracket as saved (undefined when it is
+ * gone); run it inside a write (see countedWrite).
+ */
+export function updateBracketPicks(
   tx: Tx,
   bracketId: number,
   picks: Buffer,
   tieBreaker: number,
   nowMs: number,
-): Promise<void> {
-  await tx
+): Promise<BracketRow | undefined> {
+  return tx
     .updateTable('brackets')
     .set({ picks, tie_breaker: tieBreaker, updated_at: nowMs })
     .where('id', '=', bracketId)
-    .execute();
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /** Deletes a bracket; its pool entries go with it (foreign keys cascade). */

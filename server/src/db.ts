@@ -2,7 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 
 import { MIGRATIONS } from './migrations/index.js';
@@ -134,7 +141,31 @@ export function connect(location: string, options: { readonly?: boolean } = {}):
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
   // Destroying the builder closes the handle it was given.
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
+}
+
+/** Statement texts kept prepared per SQLite connection; past it the kept ones are dropped. */
+const PREPARED_LIMIT = 500;
+
+/**
+ * The builder prepares every statement it runs, and most requests run the same few texts: each is
+ * prepared once. The builder runs one statement at a time on its one SQLite connection, so a kept
+ * statement is never in use twice at once.
+ */
+function preparedOnce(handle: Database.Database): SqliteDatabase {
+  const prepared = new Map<string, Database.Statement>();
+  return {
+    close: () => handle.close(),
+    prepare(text) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        if (prepared.size >= PREPARED_LIMIT) prepared.clear();
+        statement = handle.prepare(text);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /**

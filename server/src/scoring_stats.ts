@@ -141,7 +141,7 @@ function contribute(
   }
 }
 
-type CountedRow = { tournament_id: number; account_id: number | null; picks: Buffer };
+export type CountedRow = { tournament_id: number; account_id: number | null; picks: Buffer };
 
 function countedRow(tx: Tx, id: number): Promise<CountedRow | undefined> {
   return tx
@@ -252,20 +252,21 @@ async function applyChange(tx: Tx, before: CountedRow | undefined, after: Counte
 
 /**
  * Runs a bracket write and changes the pick counts with it, inside one write: `work` changes or
- * deletes the bracket `id`, or, with no id, inserts one and answers the new id. The states
- * before and after are read inside the write, so a save changes only the counts of the picks it
- * changed.
+ * deletes the bracket `id`, or, with no id, inserts one and answers the new id. A change may
+ * answer the row as it now stands (RETURNING), which spares reading it again. The states before
+ * and after are read inside the write, so a save changes only the counts of the picks it changed.
  */
 export async function countedWrite(
   tx: Tx,
   id: number | undefined,
-  work: () => Promise<number | void>,
+  work: () => Promise<number | CountedRow | undefined | void>,
 ): Promise<number> {
   const before = id === undefined ? undefined : await countedRow(tx, id);
   const written = await work();
   const after = id ?? (typeof written === 'number' ? written : undefined);
   if (after === undefined) throw new Error('an insert must answer the new bracket id');
-  await applyChange(tx, before, await countedRow(tx, after));
+  const now = typeof written === 'object' ? written : await countedRow(tx, after);
+  await applyChange(tx, before, now);
   return after;
 }
 

@@ -195,12 +195,16 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const picks = validatePicks(request.body.picks);
       const tieBreaker = validTieBreaker(request.body.tieBreaker);
       // Saves arriving together share one commit.
-      await storage.write((tx) =>
-        countedWrite(tx, bracket.id, () =>
-          updateBracketPicks(tx, bracket.id, encodePicks(picks), tieBreaker, now),
-        ),
-      );
-      return bracketJson(await requireBracket(storage.db, bracket.id), view, playerId, now);
+      const saved = await storage.write(async (tx) => {
+        let row: BracketRow | undefined;
+        await countedWrite(tx, bracket.id, async () => {
+          row = await updateBracketPicks(tx, bracket.id, encodePicks(picks), tieBreaker, now);
+          return row;
+        });
+        return row;
+      });
+      if (!saved) throw new ApiError(404, ErrorId.notFound, 'This bracket does not exist.');
+      return bracketJson(saved, view, playerId, now);
     },
   );
 
