@@ -16,33 +16,13 @@ export const A11Y_TAGS = [
   'experimental',
 ];
 
-// The results bracket's cells (a team beside its score) still show text that their names do not
-// start with; the diagram's own accessibility work clears this rule for them, and this list goes
-// once it has. Everything else is checked on the cells as everywhere.
-const DIAGRAM_CELLS =
-  '[data-testid^="slot-"], [data-testid^="game-"]:not([data-testid^="game-info"])';
-const DIAGRAM_CELL_RULES_PENDING: string[] = ['label-content-name-mismatch'];
-
 /** Fails on any axe violation, whatever its impact, over the whole page (an open dialog included). */
 export async function expectNoA11yViolations(page: Page): Promise<void> {
-  const runs = [new AxeBuilder({ page }).withTags(A11Y_TAGS).exclude(DIAGRAM_CELLS)];
-  if ((await page.locator(DIAGRAM_CELLS).count()) > 0) {
-    runs.push(
-      new AxeBuilder({ page })
-        .withTags(A11Y_TAGS)
-        .include(DIAGRAM_CELLS)
-        .disableRules(DIAGRAM_CELL_RULES_PENDING),
-    );
-  }
-  const found: string[] = [];
-  for (const run of runs) {
-    const results = await run.analyze();
-    for (const violation of results.violations) {
-      found.push(
-        `${violation.id} (${violation.impact}): ${violation.nodes.map((n) => n.target).join(', ')}`,
-      );
-    }
-  }
+  const results = await new AxeBuilder({ page }).withTags(A11Y_TAGS).analyze();
+  const found = results.violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.nodes.map((n) => n.target).join(', ')}`,
+  );
   expect(found).toEqual([]);
 }
 
@@ -70,6 +50,10 @@ export async function expectNamesStartWithVisibleText(page: Page, except?: strin
   expect(mismatches).toEqual([]);
 }
 
+// A slot's touch area is its whole cell row, wider than its element; the viewport hit-tests it.
+const DIAGRAM_CELLS =
+  '[data-testid^="slot-"], [data-testid^="game-"]:not([data-testid^="game-info"])';
+
 /** Every control shown, outside the diagram's cells, is at least 44 by 44 to touch. */
 export async function expectTouchTargets(page: Page): Promise<void> {
   const small = await page.evaluate((cells) => {
@@ -89,6 +73,79 @@ export async function expectTouchTargets(page: Page): Promise<void> {
     return found;
   }, DIAGRAM_CELLS);
   expect(small).toEqual([]);
+}
+
+/** The contrast ratio of two CSS rgb() colours, by their relative luminance. */
+export function contrastOf(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const channel = (v: number) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(bl);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** How the focused element's ring is drawn, and the colour it is drawn on. */
+export type FocusRing = {
+  /** The focused element: its test id, else its name or text. */
+  control: string;
+  width: number;
+  style: string;
+  color: string;
+  /** The fill behind the ring: the element's own for a ring drawn inside it, else what is around. */
+  backdrop: string;
+};
+
+/** The ring of whatever has focus now, or undefined when nothing but the page has it. */
+export function focusRing(page: Page): Promise<FocusRing | undefined> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return undefined;
+    const style = getComputedStyle(element);
+    const parse = (css: string) => {
+      const [r, g, b, a] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+      return { r, g, b, a: css.startsWith('rgba') ? a : 1 };
+    };
+    // Backgrounds that let some of what is behind them through are laid over it, innermost last.
+    const layers: { r: number; g: number; b: number; a: number }[] = [];
+    const inside = parseFloat(style.outlineOffset) < 0;
+    for (let at = inside ? element : element.parentElement; at; at = at.parentElement) {
+      const fill = parse(getComputedStyle(at).backgroundColor);
+      if (fill.a === 0) continue;
+      layers.push(fill);
+      if (fill.a >= 1) break;
+    }
+    let colour = { r: 255, g: 255, b: 255 };
+    for (const layer of layers.reverse()) {
+      colour = {
+        r: layer.r * layer.a + colour.r * (1 - layer.a),
+        g: layer.g * layer.a + colour.g * (1 - layer.a),
+        b: layer.b * layer.a + colour.b * (1 - layer.a),
+      };
+    }
+    return {
+      control:
+        element.dataset.testid ??
+        element.getAttribute('aria-label') ??
+        element.innerText.trim().slice(0, 40),
+      width: parseFloat(style.outlineWidth),
+      style: style.outlineStyle,
+      color: style.outlineColor,
+      backdrop: `rgb(${Math.round(colour.r)}, ${Math.round(colour.g)}, ${Math.round(colour.b)})`,
+    };
+  });
+}
+
+/** A ring of at least 2 px, solid, and at 3:1 or more against the fill it is drawn on. */
+export function expectVisibleRing(ring: FocusRing): void {
+  const what = `the ring of "${ring.control}" (${ring.width} px ${ring.style} ${ring.color} on ${ring.backdrop})`;
+  expect(ring.style, what).toBe('solid');
+  expect(ring.width, what).toBeGreaterThanOrEqual(2);
+  expect(contrastOf(ring.color, ring.backdrop), what).toBeGreaterThanOrEqual(3);
 }
 
 /** Whether focus is inside `locator`'s element. */

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from '../support/fixtures';
+import { expect, expectVisibleRing, focusRing, test } from '../support/fixtures';
 import { sameTeamAs } from '../support/slots';
 
 // The diagram by keyboard and screen reader: one stop in the Tab order, arrow keys between the
@@ -36,20 +36,6 @@ async function openNewBracket(page: Page, name: string): Promise<void> {
   await expect(slot(page, 0, 0)).toHaveAttribute('role', 'button');
 }
 
-/** Relative luminance contrast of two CSS rgb() colours. */
-function contrastOf(a: string, b: string): number {
-  const luminance = (css: string) => {
-    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
-    const channel = (v: number) => {
-      const c = v / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(bl);
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
 test('a whole bracket filled by keyboard: one Tab stop, arrows between slots, Enter picks', async ({
   page,
 }) => {
@@ -68,26 +54,9 @@ test('a whole bracket filled by keyboard: one Tab stop, arrows between slots, En
   await expect(slot(page, 0, 0)).toBeFocused();
 
   // The focus ring: at least 2 px, and 3:1 against the cell it is drawn on.
-  const ring = await slot(page, 0, 0).evaluate((element) => {
-    const style = getComputedStyle(element);
-    let fill = 'rgb(255, 255, 255)';
-    for (let at: Element | null = element; at; at = at.parentElement) {
-      const background = getComputedStyle(at).backgroundColor;
-      if (background !== 'rgba(0, 0, 0, 0)' && background !== 'transparent') {
-        fill = background;
-        break;
-      }
-    }
-    return {
-      width: parseFloat(style.outlineWidth),
-      style: style.outlineStyle,
-      color: style.outlineColor,
-      fill,
-    };
-  });
-  expect(ring.style).toBe('solid');
-  expect(ring.width).toBeGreaterThanOrEqual(2);
-  expect(contrastOf(ring.color, ring.fill)).toBeGreaterThanOrEqual(3);
+  const ring = await focusRing(page);
+  expect(ring?.control).toBe('slot-0-0');
+  expectVisibleRing(ring!);
 
   // A player's way through: pick, two slots on to the next game, and at the end of a round one
   // arrow inwards, walking the next round the other way. Every pick is checked where it lands.

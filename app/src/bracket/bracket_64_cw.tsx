@@ -23,6 +23,7 @@ import { Text } from 'react-native-paper';
 
 import { imageAsset } from '../app/images';
 import { Traits, useTraits } from '../app/traits';
+import { WordGap } from '../platform/word_gap';
 import { CHAMPION_ROUND, ROUND_NAMES } from '../data/rounds';
 import type { Team } from '../data/tournament';
 import { useBracketWidget, type BracketStateController } from './bracket_widgets';
@@ -204,6 +205,7 @@ function slotBody(
     body = (
       <>
         <View style={styles.clippedName}>{name}</View>
+        <WordGap />
         <Text
           variant="bodyMedium"
           numberOfLines={1}

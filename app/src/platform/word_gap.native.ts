@@ -1,0 +1,3 @@
+export function WordGap(): null {
+  return null;
+}

@@ -1,0 +1,4 @@
+// A bare space between the two elements: whitespace between flex items is not drawn.
+export function WordGap(): string {
+  return ' ';
+}
