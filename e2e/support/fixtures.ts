@@ -98,6 +98,8 @@ export type FocusRing = {
   color: string;
   /** The fill behind the ring: the element's own for a ring drawn inside it, else what is around. */
   backdrop: string;
+  /** The box around the control that hides part of the ring, if one does. */
+  cutBy?: string;
 };
 
 /** The ring of whatever has focus now, or undefined when nothing but the page has it. */
@@ -127,7 +129,26 @@ export function focusRing(page: Page): Promise<FocusRing | undefined> {
         b: layer.b * layer.a + colour.b * (1 - layer.a),
       };
     }
+    // The ring's outer edge, and the first box around the control that cuts it.
+    const grow = Math.max(0, parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth));
+    const rect = element.getBoundingClientRect();
+    let cutBy: string | undefined;
+    for (let at = element.parentElement; at && at !== document.body; at = at.parentElement) {
+      const around = getComputedStyle(at);
+      if (around.overflowX === 'visible' && around.overflowY === 'visible') continue;
+      const frame = at.getBoundingClientRect();
+      if (
+        rect.left - grow < frame.left - 0.5 ||
+        rect.top - grow < frame.top - 0.5 ||
+        rect.right + grow > frame.right + 0.5 ||
+        rect.bottom + grow > frame.bottom + 0.5
+      ) {
+        cutBy = at.dataset.testid ?? at.getAttribute('role') ?? at.tagName.toLowerCase();
+        break;
+      }
+    }
     return {
+      cutBy,
       control:
         element.dataset.testid ??
         element.getAttribute('aria-label') ??
@@ -140,12 +161,34 @@ export function focusRing(page: Page): Promise<FocusRing | undefined> {
   });
 }
 
-/** A ring of at least 2 px, solid, and at 3:1 or more against the fill it is drawn on. */
+/**
+ * A ring of at least 2 px, solid, at 3:1 or more against the fill it is drawn on, and whole. Each
+ * fault is told and the journey goes on, so that one run lists every control that lacks one.
+ */
 export function expectVisibleRing(ring: FocusRing): void {
   const what = `the ring of "${ring.control}" (${ring.width} px ${ring.style} ${ring.color} on ${ring.backdrop})`;
-  expect(ring.style, what).toBe('solid');
-  expect(ring.width, what).toBeGreaterThanOrEqual(2);
-  expect(contrastOf(ring.color, ring.backdrop), what).toBeGreaterThanOrEqual(3);
+  expect.soft(ring.style, what).toBe('solid');
+  expect.soft(ring.width, what).toBeGreaterThanOrEqual(2);
+  expect.soft(contrastOf(ring.color, ring.backdrop), what).toBeGreaterThanOrEqual(3);
+  expect.soft(ring.cutBy, `${what} is cut by the box around it`).toBeUndefined();
+}
+
+/**
+ * Tabs from wherever focus is until it comes round to the first stop again, checking the ring of
+ * each stop on the way; the stops' names, in order.
+ */
+export async function expectRingsOnTabStops(page: Page, screen: string): Promise<string[]> {
+  const stops: string[] = [];
+  for (;;) {
+    await page.keyboard.press('Tab');
+    const ring = await focusRing(page);
+    // Past the last control the page itself has focus for one press.
+    if (ring === undefined) continue;
+    if (ring.control === stops[0]) return stops;
+    expectVisibleRing(ring);
+    stops.push(ring.control);
+    expect(stops.length, `Tab keeps finding new stops on ${screen}`).toBeLessThan(60);
+  }
 }
 
 /** Whether focus is inside `locator`'s element. */

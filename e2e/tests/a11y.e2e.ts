@@ -7,7 +7,10 @@ import {
   expectModalDialog,
   expectNamesStartWithVisibleText,
   expectNoA11yViolations,
+  expectRingsOnTabStops,
   expectTouchTargets,
+  expectVisibleRing,
+  focusRing,
   test,
 } from '../support/fixtures';
 
@@ -222,4 +225,132 @@ test('text follows a root font size of 200 % and nothing that must be read is cu
   await back(page);
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await expectNoClippedText(page, 'Settings');
+});
+
+test('every control the keyboard reaches shows a ring of 2 px or more at 3:1', async ({ page }) => {
+  const counts: string[] = [];
+  const tour = async (screen: string) => {
+    const stops = await expectRingsOnTabStops(page, screen);
+    counts.push(`${screen} ${stops.length}`);
+    return stops;
+  };
+  await page.goto('/');
+  await expect(page.getByTestId('get-started')).toBeVisible();
+  expect(await tour('Courtwise')).toContain('get-started');
+  await page.getByTestId('get-started').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Pick a tournament' })).toBeVisible();
+  await tour('Pick a tournament');
+  await page
+    .getByRole('button', { name: /Womens$/ })
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: 'Brackets', exact: true })).toBeVisible();
+  await tour('tournament');
+
+  // A field, a dialog's buttons, and the entries of a "⋮" menu.
+  await page.getByRole('button', { name: 'Brackets', exact: true }).click();
+  await page.getByRole('button', { name: 'Create a bracket' }).click();
+  await expect(page.getByLabel('Name')).toBeVisible();
+  await tour('Create a Bracket');
+  await back(page);
+  await back(page);
+  await page.getByRole('button', { name: 'Pools', exact: true }).click();
+  await pressByKeyboard(page, 'Add a pool');
+  await expect(page.getByRole('dialog', { name: 'Add a pool' })).toBeVisible();
+  expect(await tour('the "Add a pool" dialog')).toEqual(
+    expect.arrayContaining(['add-pool-create', 'add-pool-join']),
+  );
+  await page.keyboard.press('Escape');
+  await back(page);
+  await page.getByRole('button', { name: 'Standings', exact: true }).click();
+  await pressByKeyboard(page, 'Menu');
+  await expect(page.getByRole('menuitem')).toBeFocused();
+  expectVisibleRing((await focusRing(page))!);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeFocused();
+  await tour('Global Standings');
+  await back(page);
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+  await tour('Settings');
+  console.log(`Tab stops, each with a visible ring: ${counts.join(', ')}`);
+});
+
+test('a bracket screen by keyboard: its own Tab stops with rings, and the "⋮" menu as a menu', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('get-started').click();
+  await page
+    .getByRole('button', { name: /Womens$/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Brackets', exact: true }).click();
+  await page.getByRole('button', { name: 'Create a bracket' }).click();
+  const name = `Keys ${Date.now().toString(36).slice(-5)}`;
+  await page.getByLabel('Name').fill(name);
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByTestId('slot-0-0')).toHaveAttribute('role', 'button');
+
+  // The diagram is one stop, and "Go to" one of its own, named by its text.
+  const stops = await expectRingsOnTabStops(page, name);
+  expect(stops).toEqual(expect.arrayContaining(['bracket-menu', 'slot-0-0', 'viewport-go-to']));
+  expect(
+    stops.filter((stop) => stop.startsWith('slot-')),
+    stops.join(' '),
+  ).toHaveLength(1);
+  const goTo = page.getByRole('button', { name: 'Go to', exact: true });
+  await expect(goTo).toHaveAttribute('data-testid', 'viewport-go-to');
+  await goTo.focus();
+  await page.keyboard.press('Enter');
+  const targets = await expectRingsOnTabStops(page, `${name} with "Go to" open`);
+  expect(targets).toEqual(
+    expect.arrayContaining(['whole', 0, 1, 2, 3, 'finals'].map((t) => `viewport-go-to-${t}`)),
+  );
+  await page.keyboard.press('Escape');
+  await expect(goTo).toBeFocused();
+
+  // The menu: opened from the keyboard, focus is on its first entry that is on; Down and Up go
+  // round the entries, Home and End to the ends; Escape and Tab close it, back on its button.
+  const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
+  await pressByKeyboard(page, 'Menu');
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  const entries = await menu
+    .getByRole('menuitem')
+    .evaluateAll((items) =>
+      items
+        .filter((item) => item.getAttribute('aria-disabled') !== 'true')
+        .map((item) => item.getAttribute('data-testid') ?? ''),
+    );
+  const total = await menu.getByRole('menuitem').count();
+  expect(entries.length).toBeGreaterThanOrEqual(3);
+  const focusedEntry = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  await expect.poll(focusedEntry).toBe(entries[0]);
+  expectVisibleRing((await focusRing(page))!);
+  const last = entries.length - 1;
+  for (const [key, at] of [
+    ...entries.slice(1).map((_, k) => ['ArrowDown', k + 1] as const),
+    ['ArrowDown', 0],
+    ['ArrowUp', last],
+    ['ArrowUp', last - 1],
+    ['Home', 0],
+    ['End', last],
+  ] as const) {
+    await page.keyboard.press(key);
+    expect(await focusedEntry(), `${key} to entry ${at}`).toBe(entries[at]);
+  }
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(menuButton).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(focusedEntry).toBe(entries[0]);
+  await page.keyboard.press('Tab');
+  await expect(menu).toHaveCount(0);
+  await expect(menuButton).toBeFocused();
+  console.log(
+    `bracket screen: ${stops.length} Tab stops (${stops.join(', ')}), "Go to" open ${targets.length}, menu entries ${entries.length} on of ${total}`,
+  );
 });

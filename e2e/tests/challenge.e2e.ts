@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { expectModalDialog, expectNoA11yViolations } from '../support/fixtures';
+import {
+  expectModalDialog,
+  expectNoA11yViolations,
+  expectRingsOnTabStops,
+} from '../support/fixtures';
 import { sameTeamAs } from '../support/slots';
 import { expect, test } from '../support/tls_site';
 
@@ -96,6 +100,11 @@ test('a challenge bracket is entered under the instructions, submitted complete 
   await expectModalDialog(page, 'Entering a Bracket');
   await instructions.getByRole('button', { name: 'Got It!' }).click();
   await expect(page.getByRole('heading', { name: BRACKET })).toBeVisible();
+
+  // Each region's control is a Tab stop of its own, with a ring, beside the diagram's one stop.
+  const stops = await expectRingsOnTabStops(page, BRACKET);
+  expect(stops).toEqual(expect.arrayContaining([0, 1, 2, 3].map((r) => `region-${r}`)));
+  expect(stops.filter((stop) => stop.startsWith('slot-'))).toHaveLength(1);
 
   // The descriptions the instructions speak of, for a region, from a control whose text is whole.
   const region = page.getByRole('button', { name: 'Donut Descriptions, Region 2' });

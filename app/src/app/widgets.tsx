@@ -1,5 +1,12 @@
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -17,7 +24,7 @@ import { ActivityIndicator, Appbar, Menu, Text, Tooltip, useTheme } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ADVERT_HEIGHT, Adverts } from '../ads/adverts';
-import { focusControl } from '../platform/dialog_focus';
+import { focusControl, followMenuKeys } from '../platform/dialog_focus';
 import { courtImageLayout } from './background_layout';
 import { iconSource } from './icons';
 import { iconAsset, type ImageName, imageAsset } from './images';
@@ -164,6 +171,7 @@ export function AppBarMenu(
   // keeps it, so that its button (and the focus on it) stays.
   const [opening, setOpening] = useState(0);
   const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
   const entries =
     'entries' in props
       ? props.entries
@@ -175,27 +183,26 @@ export function AppBarMenu(
             testID: props.entryTestID,
           },
         ];
+  const button = (
+    <AppBarAction
+      icon="dots-vertical"
+      tooltip="Menu"
+      onPress={() => {
+        setOpening(Date.now());
+        setOpen(true);
+      }}
+      testID={props.testID}
+    />
+  );
+  // A menu that mounts closed runs the toolkit's closing steps, which end by focusing its button:
+  // wherever the keyboard had got to by then, it would be taken back. So the first opening makes it.
+  if (opening === 0) return button;
   return (
-    <Menu
-      key={opening}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <AppBarAction
-          icon="dots-vertical"
-          tooltip="Menu"
-          onPress={() => {
-            setOpening(Date.now());
-            setOpen(true);
-          }}
-          testID={props.testID}
-        />
-      }
-    >
+    <Menu key={opening} visible={open} onDismiss={close} anchor={button}>
       {/* The entries' list: a menu, so that each item has the parent it needs. It opens above the
           screen, outside its main part, so it is a region of its own. */}
       <View role="region" aria-label="Menu entries">
-        <View role="menu" aria-label="Menu entries">
+        <MenuEntries onLeave={close}>
           {entries.map((entry) => (
             <Menu.Item
               key={entry.testID}
@@ -220,9 +227,20 @@ export function AppBarMenu(
               theme={{ colors: { onSurfaceVariant: traits.primaryShade } }}
             />
           ))}
-        </View>
+        </MenuEntries>
       </View>
     </Menu>
+  );
+}
+
+/** The list of an open menu, which the arrow keys move through (the toolkit focuses its first). */
+function MenuEntries({ onLeave, children }: { onLeave: () => void; children: ReactNode }) {
+  const list = useRef<View>(null);
+  useEffect(() => followMenuKeys(list.current, onLeave), [onLeave]);
+  return (
+    <View ref={list} role="menu" aria-label="Menu entries">
+      {children}
+    </View>
   );
 }
 
@@ -563,7 +581,12 @@ const styles = StyleSheet.create({
   // At least the bar's usual height; taller when its title wraps at a large text size.
   appBar: { height: 'auto', minHeight: 64 },
   // 48 points square, the smallest comfortable touch target.
-  appBarAction: { width: 48, height: 48, margin: 0 },
+  // The toolkit's button clips what overflows its round box, which on the web would cut the
+  // keyboard's focus ring drawn just outside it.
+  appBarAction: Platform.select<ViewStyle>({
+    web: { width: 48, height: 48, margin: 0, overflow: 'visible' },
+    default: { width: 48, height: 48, margin: 0 },
+  }),
   background: { flex: 1, overflow: 'hidden' },
   courtImage: { position: 'absolute' },
   busy: { alignItems: 'center', justifyContent: 'center', padding: 16 },

@@ -17,3 +17,11 @@ export declare function rememberFocus(): () => void;
 
 /** Moves focus to the control with this test id, where there is one. */
 export declare function focusControl(testID: string): void;
+
+/**
+ * The keys of an open menu: Down and Up move focus to the next and previous entry (round from the
+ * last to the first), Home and End to the first and last, skipping entries that are off; Tab
+ * calls `onLeave`, which closes the menu. `container` is the menu's own view. Phones have no
+ * such keys. The returned function ends it.
+ */
+export declare function followMenuKeys(container: unknown, onLeave: () => void): () => void;

@@ -12,3 +12,7 @@ export function rememberFocus(): () => void {
 export function focusControl(): void {
   // The screen reader's cursor stays where the reader put it.
 }
+
+export function followMenuKeys(): () => void {
+  return () => undefined;
+}

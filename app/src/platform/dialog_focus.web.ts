@@ -94,3 +94,50 @@ function byTestId(testId: string): HTMLElement | null {
 export function focusControl(testID: string): void {
   byTestId(testID)?.focus({ preventScroll: true });
 }
+
+/** The entries of a menu that can take focus, in order. */
+function menuEntries(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>('[role="menuitem"]')).filter(
+    (entry) =>
+      entry.getAttribute('aria-disabled') !== 'true' &&
+      !entry.hasAttribute('disabled') &&
+      entry.tabIndex >= 0,
+  );
+}
+
+export function followMenuKeys(container: unknown, onLeave: () => void): () => void {
+  if (!(container instanceof HTMLElement)) return () => undefined;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      onLeave();
+      return;
+    }
+    const entries = menuEntries(container);
+    if (entries.length === 0) return;
+    const at = entries.findIndex((entry) => entry.contains(document.activeElement));
+    let next: number;
+    switch (event.key) {
+      case 'ArrowDown':
+        next = at < 0 ? 0 : (at + 1) % entries.length;
+        break;
+      case 'ArrowUp':
+        next = at < 0 ? entries.length - 1 : (at - 1 + entries.length) % entries.length;
+        break;
+      case 'Home':
+        next = 0;
+        break;
+      case 'End':
+        next = entries.length - 1;
+        break;
+      default:
+        return;
+    }
+    // The page must not scroll with the arrow keys while they move through the menu.
+    event.preventDefault();
+    event.stopPropagation();
+    entries[next].focus({ preventScroll: true });
+  };
+  container.addEventListener('keydown', onKeyDown);
+  return () => container.removeEventListener('keydown', onKeyDown);
+}

@@ -88,3 +88,50 @@ describe('web undo keys', () => {
     field.remove();
   });
 });
+
+describe('web menu keys', () => {
+  const { followMenuKeys } =
+    jest.requireActual<typeof import('./dialog_focus.web')>('./dialog_focus.web');
+
+  /** A menu of entries a to e, b being off; focus on `from`, then `key`; where focus is after. */
+  function pressIn(from: string, key: string) {
+    const menu = document.body.appendChild(document.createElement('div'));
+    for (const name of ['a', 'b', 'c', 'd', 'e']) {
+      const entry = menu.appendChild(document.createElement('div'));
+      entry.setAttribute('role', 'menuitem');
+      entry.tabIndex = name === 'b' ? -1 : 0;
+      if (name === 'b') entry.setAttribute('aria-disabled', 'true');
+      entry.textContent = name;
+    }
+    const leave = jest.fn();
+    const release = followMenuKeys(menu, leave);
+    const start = Array.from(menu.children).find((entry) => entry.textContent === from);
+    (start as HTMLElement).focus();
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(event);
+    const result = {
+      focused: document.activeElement?.textContent,
+      prevented: event.defaultPrevented,
+      left: leave.mock.calls.length,
+    };
+    release();
+    menu.remove();
+    return result;
+  }
+
+  it.each([
+    ['a', 'ArrowDown', 'c'],
+    ['c', 'ArrowUp', 'a'],
+    ['e', 'ArrowDown', 'a'],
+    ['a', 'ArrowUp', 'e'],
+    ['d', 'Home', 'a'],
+    ['a', 'End', 'e'],
+  ])('from %s, %s goes to %s, passing over the entry that is off', (from, key, to) => {
+    expect(pressIn(from, key)).toEqual({ focused: to, prevented: true, left: 0 });
+  });
+
+  it('leaves other keys alone, and Tab leaves the menu', () => {
+    expect(pressIn('c', 'Enter')).toEqual({ focused: 'c', prevented: false, left: 0 });
+    expect(pressIn('c', 'Tab')).toEqual({ focused: 'c', prevented: true, left: 1 });
+  });
+});
