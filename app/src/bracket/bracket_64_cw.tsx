@@ -693,6 +693,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Traits.darkTextColor,
     backgroundColor: '#FFFFFF',
+    // The keyboard's focus ring goes inside, as a slot's does: a control that focus brings into
+    // view lies at the viewport's very edge, which would cut a ring drawn outside it.
+    outlineOffset: -3,
   },
   regionText: { color: Traits.bracketPickColor },
 });
