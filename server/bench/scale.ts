@@ -39,7 +39,15 @@ const UPCOMING = 31; // the seeded tournament that tips off in three days
 
 const engineName = ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite';
 const count = (n: number) => n.toLocaleString('en-US');
-const settings = { COURTWISE_WORKERS: String(WORKERS), COURTWISE_ACCOUNTS_PER_MINUTE: '100000000' };
+// Players come from addresses of their own, which the service reads from X-Forwarded-For as if
+// behind a proxy on loopback: one address for all would make every account creation count
+// against one limit key.
+const settings = {
+  COURTWISE_WORKERS: String(WORKERS),
+  COURTWISE_ACCOUNTS_PER_MINUTE: '1000',
+  COURTWISE_TRUST_PROXY: '127.0.0.1',
+};
+const addressOf = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
 
 async function withService<T>(
   database: BenchDatabase,
@@ -115,7 +123,7 @@ async function tipOff(database: BenchDatabase, signingKey: string) {
           base,
           'POST',
           '/v2/auth/account',
-          { authorization: signature, 'content-type': json },
+          { authorization: signature, 'content-type': json, 'x-forwarded-for': addressOf(i) },
           body,
         ),
       );

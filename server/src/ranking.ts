@@ -61,7 +61,7 @@ export type RankingOptions = {
   step?: (tournamentId: number, step: 'scored' | 'written') => Promise<void> | void;
 };
 
-const DEFAULTS = { readChunk: 10_000, writeChunk: 2_000, claimMs: 30_000 };
+const DEFAULTS = { readChunk: 5_000, writeChunk: 2_000, claimMs: 30_000 };
 
 /** Everybody is shown the first STANDINGS_TOP brackets, and a player also their own. */
 export const STANDINGS_TOP = 200;
@@ -79,11 +79,11 @@ const PAGES_PER_WRITE = 64;
 
 export const pageOf = (bracketId: number) => Math.floor(bracketId / PAGE_IDS);
 
-function writeScore(scores: Buffer, bracketId: number, points: number, possible: number) {
+function writeScore(scores: DataView, bracketId: number, points: number, possible: number) {
   if (points >= NO_SCORE || possible >= NO_SCORE) throw new Error('a score too large to store');
   const at = (bracketId % PAGE_IDS) * SCORE_BYTES;
-  scores.writeUInt16LE(points, at);
-  scores.writeUInt16LE(possible, at + 2);
+  scores.setUint16(at, points, true);
+  scores.setUint16(at + 2, possible, true);
 }
 
 /** A bracket's scores in its page, or undefined when the ranking does not hold it. */
@@ -177,11 +177,15 @@ class ScoredField {
   }
 
   histogram(): [number, number][] {
-    const counts = new Map<number, number>();
-    for (let i = 0; i < this.size; i++) {
-      counts.set(this.points[i], (counts.get(this.points[i]) ?? 0) + 1);
+    let top = 0;
+    for (let i = 0; i < this.size; i++) top = Math.max(top, this.points[i]);
+    const counts = new Int32Array(top + 1);
+    for (let i = 0; i < this.size; i++) counts[this.points[i]]++;
+    const histogram: [number, number][] = [];
+    for (let points = top; points >= 0; points--) {
+      if (counts[points] > 0) histogram.push([points, counts[points]]);
     }
-    return [...counts].sort((a, b) => b[0] - a[0]);
+    return histogram;
   }
 }
 
@@ -490,18 +494,16 @@ export class Rankings extends EventEmitter {
     }
     // The field is in id order, so each page is filled in one stretch.
     const pages: Schema['standing_pages'][] = [];
+    let scores: DataView | undefined;
     for (let i = 0; i < field.size; i++) {
       const id = field.ids[i];
       const page = Math.floor(id / PAGE_IDS);
       if (pages.at(-1)?.page !== page) {
-        pages.push({
-          tournament_id: tournamentId,
-          generation,
-          page,
-          scores: Buffer.alloc(PAGE_IDS * SCORE_BYTES, 0xff),
-        });
+        const bytes = Buffer.alloc(PAGE_IDS * SCORE_BYTES, 0xff);
+        pages.push({ tournament_id: tournamentId, generation, page, scores: bytes });
+        scores = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       }
-      writeScore(pages.at(-1)!.scores, id, field.points[i], field.possible[i]);
+      writeScore(scores!, id, field.points[i], field.possible[i]);
     }
     for (let from = 0; from < pages.length; from += PAGES_PER_WRITE) {
       await this.db
