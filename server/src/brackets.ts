@@ -211,9 +211,13 @@ export type BracketView = {
 
 /** Loads what bracketJson needs for brackets of one tournament. */
 export async function bracketView(db: Kysely<Schema>, tournamentId: number): Promise<BracketView> {
-  const tournament = await loadTournament(db, tournamentId);
+  // Both at once: on PostgreSQL that is one round trip's wait instead of two.
+  const [tournament, teams] = await Promise.all([
+    loadTournament(db, tournamentId),
+    loadTeams(db, tournamentId),
+  ]);
   if (!tournament) throw new Error(`bracket of unknown tournament ${tournamentId}`);
-  return { tournament, teams: await loadTeams(db, tournamentId) };
+  return { tournament, teams };
 }
 
 /** The bracket as the client reads it, for one viewer at one time. */

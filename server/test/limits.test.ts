@@ -327,6 +327,27 @@ describe('racing creations on one database', () => {
     assert.match(errorOf(refused).string, /already has this name/);
     assert.equal(await poolsNamed(service, 'Same Name'), 1);
   });
+
+  it(`one player's new brackets sent to two services at once stop at ${CAPS.bracketsPerTournament}`, async () => {
+    const player = await signIn(service);
+    const tries = CAPS.bracketsPerTournament + 6;
+    const answers = await Promise.all(
+      Array.from({ length: tries }, (_, i) =>
+        (i % 2 === 0 ? service.app : second).inject({
+          method: 'POST',
+          url: '/v2/brackets',
+          headers: bearer(player.token),
+          payload: { name: `Rush ${i}`, tournamentId: CURRENT_WOMEN },
+        }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    assert.equal(statuses.filter((status) => status === 200).length, CAPS.bracketsPerTournament);
+    assert.deepEqual(
+      answers.filter((answer) => answer.statusCode !== 200).map((answer) => errorOf(answer).id),
+      Array(tries - CAPS.bracketsPerTournament).fill(ErrorId.limitReached),
+    );
+  });
 });
 
 describe('racing creations in two processes on one database', () => {

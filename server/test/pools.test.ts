@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { DEMO_POOL_NAME } from '../src/seed_pools.js';
 import {
   CURRENT_MEN,
@@ -207,6 +209,19 @@ describe('creating pools', () => {
       lock: false,
     });
     assert.equal(elsewhere.statusCode, 200);
+  });
+
+  // The database folds the case, and the service takes its word: SQLite folds ASCII letters
+  // only, PostgreSQL (in a UTF-8 locale) all of Unicode.
+  it('compares names beyond ASCII as the database folds them', async () => {
+    const [first, second] = ['Équipe Öl', 'éQUIPE öL'];
+    const { rows } = await sql<{
+      same: unknown;
+    }>`SELECT lower(${first}) = lower(${second}) AS same`.execute(service.app.storage.db);
+    const folded = Boolean(rows[0].same);
+    ok(await call(service, creator, 'POST', '/v2/pools', { ...base, name: first }));
+    const again = await call(service, creator, 'POST', '/v2/pools', { ...base, name: second });
+    assert.equal(again.statusCode, folded ? 400 : 200, again.body);
   });
 
   it('creates an unlocked pool after tip-off', async () => {
