@@ -1,5 +1,5 @@
 // Load on loopback: the real service as its own process (one or several worker processes on one
-// port) on SQLite or PostgreSQL (BENCH_LOAD, default "sqlite:1,sqlite:4"),
+// port) on SQLite or PostgreSQL (BENCH_LOAD, default "sqlite:1,postgres:1,postgres:4"),
 // a mixed read script (tournaments, games, standings, pool players) from more and more concurrent
 // connections, each step bounded in time and in count. Reports the highest rate served with no
 // errors and a p99 latency under 50 ms.
@@ -19,7 +19,7 @@ const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 3);
 const CONNECTIONS = [1, 2, 4, 8, 16, 32, 64, 128];
 const MAX_REQUESTS_PER_STEP = 200_000;
 
-const RUNS = (process.env.BENCH_LOAD ?? 'sqlite:1,sqlite:4').split(',').map((run) => {
+const RUNS = (process.env.BENCH_LOAD ?? 'sqlite:1,postgres:1,postgres:4').split(',').map((run) => {
   const [engine, workers] = run.split(':');
   if ((engine !== 'sqlite' && engine !== 'postgres') || !(Number(workers) >= 1)) {
     throw new Error(`BENCH_LOAD: "${run}" is not engine:workers`);

@@ -1,8 +1,9 @@
-// The service past one process, on loopback, on BENCH_ENGINE (sqlite, the default, or postgres),
+// The service past one process, on loopback, on BENCH_ENGINE (postgres, the default, or sqlite),
 // with BENCH_WORKERS worker processes (default 4):
 // 1. bracket saves per second;
-// 2. a simulated tip-off: BENCH_TIPOFF_PLAYERS players (default 20,000), BENCH_TIPOFF_AT_ONCE
-//    of them at a time (default 256), each creating an account and a session, creating and saving
+// 2. a simulated tip-off: BENCH_TIPOFF_PLAYERS players (default 5,000, since saves on PostgreSQL
+//    are slow enough that 100,000 take the better part of an hour here), BENCH_TIPOFF_AT_ONCE of
+//    them at a time (default 256), each creating an account and a session, creating and saving
 //    one bracket, and reading the standings: the time it takes and the p99 of every request kind;
 // 3. the standings of a BENCH_FIELD field (default 1,000,000 brackets) served by every worker:
 //    the time to the first answer after a start, the highest rate with p99 < 50 ms, and the
@@ -28,9 +29,9 @@ import {
   type ServiceProcess,
 } from './service.js';
 
-const ENGINE = (process.env.BENCH_ENGINE ?? 'sqlite') as Engine;
+const ENGINE = (process.env.BENCH_ENGINE ?? 'postgres') as Engine;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
-const TIPOFF_PLAYERS = Number(process.env.BENCH_TIPOFF_PLAYERS ?? 20_000);
+const TIPOFF_PLAYERS = Number(process.env.BENCH_TIPOFF_PLAYERS ?? 5_000);
 const AT_ONCE = Number(process.env.BENCH_TIPOFF_AT_ONCE ?? 256);
 const FIELD = Number(process.env.BENCH_FIELD ?? 1_000_000);
 const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 3);
