@@ -44,7 +44,7 @@ export async function up(db: MigrationDb, engine: Engine): Promise<void> {
     .$call(k.keyed)
     .execute();
   // Every bracket's points, 1,024 bracket ids to a row: a million rows rewritten per result took
-  // seconds of random index writes, a thousand of these take milliseconds (ranking.ts, ScorePage).
+  // seconds of random index writes, a thousand of these take milliseconds (ranking.ts, writeScore).
   await db.schema
     .createTable('standing_pages')
     .addColumn('tournament_id', 'integer', (c) => c.notNull())
