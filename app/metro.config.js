@@ -31,15 +31,26 @@ const unusedModules = new Set([
 const upstreamResolve = config.resolver.resolveRequest;
 
 // zod's index offers every language's error messages; the app sets none (the English ones come
-// in by their own import), and the other 60-odd would be a sixth of the web page's script.
-const isZodLocaleIndex = (context, moduleName) =>
-  moduleName === '../locales/index.js' && /node_modules\/zod\/v4\//.test(context.originModulePath);
+// in by their own import), and the other 60-odd would be a sixth of the web page's script. Nor
+// does the app turn schemas into JSON Schema or back, or compile them ahead of time (it runs
+// jitless): those modules are a quarter of what is left of zod, and their exports are only ever
+// called, never run when a schema is made.
+const unusedZodModules = new Set([
+  '../locales/index.js',
+  './compile.js',
+  './json-schema-generator.js',
+  './json-schema-processors.js',
+  '../core/json-schema-processors.js',
+  './from-json-schema.js',
+]);
+const isUnusedZodModule = (context, moduleName) =>
+  unusedZodModules.has(moduleName) && /node_modules\/zod\/v4\//.test(context.originModulePath);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unusedModules.has(moduleName) && /react-native-paper/.test(context.originModulePath)) {
     return { type: 'empty' };
   }
-  if (isZodLocaleIndex(context, moduleName)) return { type: 'empty' };
+  if (isUnusedZodModule(context, moduleName)) return { type: 'empty' };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

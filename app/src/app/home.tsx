@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button as TextButton, Text } from 'react-native-paper';
 
 import { LinkListener } from '../links/link_listener';
 import { LinkNavigation } from '../links/link_navigation';
@@ -10,9 +9,10 @@ import { useDialogs } from '../service/dialogs';
 import { SessionRepository } from '../service/session';
 import type { ScreenProps } from './routes';
 import { prefetchNextScreens } from './screens';
+import { Button as TextButton, Text } from './toolkit';
 import { Traits } from './traits';
 import { useServiceQuery } from './use_service_query';
-import { AppBar, Background, Button, ScaffoldBuilder } from './widgets';
+import { AppBar, Background, Button, ScaffoldBuilder } from './frame';
 
 export function privacyPolicyUrl(): string {
   return `${Configuration.webOrigin}/privacy_policy.html`;

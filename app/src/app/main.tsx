@@ -2,13 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyAdWidget } from '../ads/my_ad_widget';
 import { buildSettings } from '../service/configuration';
 import { keepAppFiles } from '../platform/offline_cache';
 import { DialogHost } from '../service/dialogs';
+import { AccountRepository } from '../service/account';
 import { AccountSessionRepository, SessionRepository } from '../service/session';
 import { useFontScale } from './font_scale';
 import { GestureRoot } from './gesture_root';
@@ -18,6 +18,7 @@ import { Palette } from './palette';
 import { APP_TITLE } from './routes';
 import { Traits } from './traits';
 import { startRun } from './run';
+import { MD3LightTheme, PaperProvider } from './toolkit';
 import { createQueryClient } from './use_service_query';
 
 // The toolkit's own colours (dialogs, text buttons, switches) take the blue swatch; every screen
@@ -101,6 +102,8 @@ export function MyApp({ queryClient }: { queryClient?: QueryClient }) {
 /** The entry point: starts the run with the build's settings and hands over the root. */
 export function main() {
   startRun({ settings: buildSettings() });
+  // The welcome screen's session needs the stored account: read while the first screen is drawn.
+  AccountRepository.readAhead();
   keepAppFiles();
   return MyApp;
 }

@@ -1,5 +1,5 @@
-// Every screen but the welcome screen, as the navigator registers them. On the web each module
-// is its own file, fetched when its screen first shows (or earlier, by prefetchNextScreens).
+// Every screen but the welcome screen, as the navigator registers them. On the web they are one
+// file (./after_welcome), fetched when the first of them shows (or earlier, by prefetchNextScreens).
 export { FeatureSelectionScreen, TournamentSelectionScreen } from './features';
 export { SettingsScreen } from './settings';
 export { UserBracketWidget } from '../bracket/bracket_user';
@@ -12,5 +12,5 @@ export { ResultsBracketWidget } from '../bracket/bracket_results';
 export { SpeculateBracketWidget } from '../bracket/bracket_speculate';
 export { TournamentChallengeBracketWidget } from '../bracket/tournament_challenge_widgets';
 
-/** Fetches the screens a player is likely to open next, once the page has nothing else to do. */
+/** Fetches the other screens once the page has nothing else to do. */
 export declare function prefetchNextScreens(): void;

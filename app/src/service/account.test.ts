@@ -166,6 +166,21 @@ describe('AccountRepository against the local service', () => {
     expect(await accountRequests()).toBe(before);
   });
 
+  it('serves the first request from the credentials read ahead, without asking the service', async () => {
+    secureStoreValues.set('apiName', 'prod-v2');
+    secureStoreValues.set('clientId', 'early-id');
+    secureStoreValues.set('clientSecret', 'early-secret');
+    AccountRepository.readAhead();
+    // Changed after the read began: the first request takes what the read found.
+    secureStoreValues.set('clientId', 'later-id');
+    const before = await accountRequests();
+    expect(await AccountRepository.get()).toEqual({
+      clientId: 'early-id',
+      clientSecret: 'early-secret',
+    });
+    expect(await accountRequests()).toBe(before);
+  });
+
   it.each<[string, Record<string, string>]>([
     ['another api name', { apiName: 'prod-v1', clientId: 'old-id', clientSecret: 'old-secret' }],
     ['no api name', { clientId: 'old-id', clientSecret: 'old-secret' }],

@@ -9,7 +9,7 @@ import { Configuration } from './configuration';
 import { HttpException } from './http_exception';
 import { readRecord } from './convert';
 import { RequestHeaders, readJson, sendRequest } from './request';
-import { currentRun } from './run';
+import { currentRun, type StoredCredentials } from './run';
 
 const accountSchema = z.object({ clientId: z.string(), clientSecret: z.string() });
 
@@ -72,10 +72,21 @@ async function readCredential(key: string): Promise<string | undefined> {
   return plainValue;
 }
 
+function readStored(): Promise<StoredCredentials> {
+  // Read side by side: each is a storage read and a decryption, and the session waits on all three.
+  return Promise.all([
+    readCredential(CREDENTIAL_KEYS.apiName),
+    readCredential(CREDENTIAL_KEYS.clientId),
+    readCredential(CREDENTIAL_KEYS.clientSecret),
+  ]);
+}
+
 async function _get(): Promise<Account> {
-  const apiName = await readCredential(CREDENTIAL_KEYS.apiName);
-  const clientId = await readCredential(CREDENTIAL_KEYS.clientId);
-  const clientSecret = await readCredential(CREDENTIAL_KEYS.clientSecret);
+  const held = currentRun().account;
+  // A read made ahead serves one request; a request after a failed one reads afresh.
+  const stored = held.stored ?? readStored();
+  held.stored = undefined;
+  const [apiName, clientId, clientSecret] = await stored;
   if (apiName === API_NAME && clientId !== undefined && clientSecret !== undefined) {
     return new Account(clientId, clientSecret);
   }
@@ -100,6 +111,19 @@ async function _create(): Promise<Account> {
 }
 
 export const AccountRepository = {
+  /**
+   * Starts reading the stored credentials, so that the first request finds them read: the app
+   * calls it as it starts, while the page is still being drawn. Nothing is sent.
+   */
+  readAhead(): void {
+    const held = currentRun().account;
+    if (held.request !== undefined || held.stored !== undefined) return;
+    const stored = readStored();
+    held.stored = stored;
+    // A failed read fails the request that takes it, which reports it.
+    stored.catch(() => undefined);
+  },
+
   /** The installation's account, loaded or created; one request per run, shared by every caller. */
   get(): Promise<Account> {
     const held = currentRun().account;

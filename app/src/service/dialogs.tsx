@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { Button, Dialog, Portal, Text } from '../app/toolkit';
 import { holdDialogFocus, rememberFocus } from '../platform/dialog_focus';
 import { type DialogContext, DialogStack, type OpenDialog } from './dialog_model';
 

@@ -4,8 +4,14 @@ import type { TraitsModel } from '../app/traits';
 import type { Account } from './account';
 import type { Session, SessionSource } from './session';
 
-/** The run's account request, in flight or finished. */
-export type AccountState = { request: Promise<Account> | undefined };
+/** The run's account request, in flight or finished, and a read of the stored one made ahead. */
+export type AccountState = {
+  request: Promise<Account> | undefined;
+  stored?: Promise<StoredCredentials>;
+};
+
+/** The stored api name, client id and secret, each undefined when absent. */
+export type StoredCredentials = [string | undefined, string | undefined, string | undefined];
 
 /** The run's session request and the session it brought. */
 export type SessionState = {
