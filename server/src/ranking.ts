@@ -24,6 +24,7 @@ import {
   scoreMany,
   SLOT_COUNT,
   STANDINGS_RULES,
+  topK,
   type ScoreTables,
 } from './scoring.js';
 import type { ScoringInputs } from './scoring_cache.js';
@@ -76,6 +77,9 @@ const PAGE_IDS = 1024;
 const SCORE_BYTES = 4;
 const NO_SCORE = 0xffff;
 const PAGES_PER_WRITE = 64;
+const YIELD_EVERY = 65_536;
+/** How long a process leaves the lock alone after finding it held. */
+const BUSY_PAUSE_MS = 250;
 
 export const pageOf = (bracketId: number) => Math.floor(bracketId / PAGE_IDS);
 
@@ -125,7 +129,7 @@ function rankingOf(row: RankingRow): Ranking {
   };
 }
 
-/** Every bracket's points and points possible, and the list order, of a streamed field. */
+/** Every bracket's points and points possible, of a field streamed in id order. */
 class ScoredField {
   size = 0;
   ids = new Int32Array(1024);
@@ -152,30 +156,6 @@ class ScoredField {
     this.size += count;
   }
 
-  /**
-   * Indices in list order: more points, then more points possible, then the order read (by id).
-   * Scores are small, so a counting sort over (points, possible) does it in linear time.
-   */
-  order(): Int32Array {
-    const { size, points, possible } = this;
-    let top = 0;
-    for (let i = 0; i < size; i++) top = Math.max(top, points[i], possible[i]);
-    const width = top + 1;
-    const order = new Int32Array(size);
-    if (width * width > 1 << 22) {
-      const all = Array.from({ length: size }, (_, i) => i);
-      all.sort((a, b) => points[b] - points[a] || possible[b] - possible[a] || a - b);
-      order.set(all);
-      return order;
-    }
-    const key = (i: number) => (top - points[i]) * width + (top - possible[i]);
-    const starts = new Int32Array(width * width + 1);
-    for (let i = 0; i < size; i++) starts[key(i) + 1]++;
-    for (let k = 1; k < starts.length; k++) starts[k] += starts[k - 1];
-    for (let i = 0; i < size; i++) order[starts[key(i)]++] = i;
-    return order;
-  }
-
   histogram(): [number, number][] {
     let top = 0;
     for (let i = 0; i < this.size; i++) top = Math.max(top, this.points[i]);
@@ -200,6 +180,7 @@ export class Rankings extends EventEmitter {
   private readonly holder = `${process.pid}:${randomUUID()}`;
   private readonly refreshing = new Map<number, Promise<RefreshOutcome>>();
   private readonly parsed = new Map<number, { row: RankingRow; ranking: Ranking }>();
+  private readonly busyUntil = new Map<number, number>();
   private stopped = false;
 
   constructor(
@@ -282,7 +263,14 @@ export class Rankings extends EventEmitter {
 
   private refreshInBackground(tournamentId: number) {
     if (this.stopped || this.refreshing.has(tournamentId)) return;
-    this.refresh(tournamentId).catch((error: unknown) => this.emit('failed', tournamentId, error));
+    // While another process refreshes, the requests here need not each ask for the lock again.
+    if ((this.busyUntil.get(tournamentId) ?? 0) > Date.now()) return;
+    this.refresh(tournamentId).then(
+      (outcome) => {
+        if (outcome === 'busy') this.busyUntil.set(tournamentId, Date.now() + BUSY_PAUSE_MS);
+      },
+      (error: unknown) => this.emit('failed', tournamentId, error),
+    );
   }
 
   /** One refresh per tournament at a time in this process; the lock sees to other processes. */
@@ -474,8 +462,14 @@ export class Rankings extends EventEmitter {
     renew: () => Promise<void>,
   ) {
     const { writeChunk } = this.options;
-    const order = field.order();
-    const kept = Math.min(field.size, PLACES_KEPT);
+    // Only the first places are kept in order: a bounded heap finds them without sorting the
+    // field, and ties go to the lower id since the field was read in id order.
+    const order = topK(
+      field.points.subarray(0, field.size),
+      field.possible.subarray(0, field.size),
+      PLACES_KEPT,
+    );
+    const kept = order.length;
     for (let from = 0; from < kept; from += writeChunk) {
       const rows = [];
       for (let place = from; place < Math.min(kept, from + writeChunk); place++) {
@@ -504,6 +498,9 @@ export class Rankings extends EventEmitter {
         scores = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       }
       writeScore(scores!, id, field.points[i], field.possible[i]);
+      // Requests waiting on this process go first now and then.
+      if (i % YIELD_EVERY === YIELD_EVERY - 1)
+        await new Promise((resolve) => setImmediate(resolve));
     }
     for (let from = 0; from < pages.length; from += PAGES_PER_WRITE) {
       await this.db
