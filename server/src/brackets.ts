@@ -155,6 +155,31 @@ export async function bracketLabels(
   return new Map(rows.map((row) => [row.id, row]));
 }
 
+/**
+ * A tournament's player brackets (the results bracket left out) in id order, `size` at a time, so
+ * that a large field never sits in memory at once.
+ */
+export async function* tournamentBrackets(
+  db: Kysely<Schema>,
+  tournamentId: number,
+  size: number,
+): AsyncGenerator<{ id: number; picks: Buffer }[]> {
+  for (let after = 0; ;) {
+    const rows = await db
+      .selectFrom('brackets')
+      .select(['id', 'picks'])
+      .where('tournament_id', '=', tournamentId)
+      .where('account_id', 'is not', null)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(size)
+      .execute();
+    if (rows.length > 0) yield rows;
+    if (rows.length < size) return;
+    after = rows[rows.length - 1].id;
+  }
+}
+
 /** The champion pick (a team position) of a stored picks blob, or -1. */
 export function championOf(picks: Uint8Array): number {
   const value = picks[PICK_COUNT - 1];

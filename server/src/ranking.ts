@@ -12,6 +12,7 @@ import { EventEmitter } from 'node:events';
 
 import { sql, type Kysely } from 'kysely';
 
+import { tournamentBrackets } from './brackets.js';
 import type { Storage } from './db.js';
 import { decodePicks, encodePicks } from './picks.js';
 import type { Schema } from './schema.js';
@@ -432,26 +433,18 @@ export class Rankings extends EventEmitter {
     const ids = new Int32Array(readChunk);
     const points = new Int32Array(readChunk);
     const possible = new Int32Array(readChunk);
-    for (let after = 0; ;) {
-      const rows = await this.db
-        .selectFrom('brackets')
-        .select(['id', 'picks'])
-        .where('tournament_id', '=', tournamentId)
-        .where('account_id', 'is not', null)
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(readChunk)
-        .execute();
+    let first = true;
+    for await (const rows of tournamentBrackets(this.db, tournamentId, readChunk)) {
+      if (!first) await renew();
+      first = false;
       rows.forEach((row, i) => {
         ids[i] = row.id;
         packStored(row.picks, packed, i * SLOT_COUNT);
       });
       scoreMany(packed, rows.length, tables, points, possible);
       field.add(ids, points, possible, rows.length);
-      if (rows.length < readChunk) return field;
-      after = rows[rows.length - 1].id;
-      await renew();
     }
+    return field;
   }
 
   /** The first places with their brackets, then every bracket's scores a page of ids at a time. */

@@ -4,6 +4,7 @@
 // write, so that answering them never counts a field.
 import type { Kysely } from 'kysely';
 
+import { tournamentBrackets } from './brackets.js';
 import type { Tx } from './db.js';
 import type { Schema } from './schema.js';
 import {
@@ -279,24 +280,13 @@ export async function recountPicks(tx: Tx, tournamentId: number): Promise<void> 
     await tx.deleteFrom(table).where('tournament_id', '=', tournamentId).execute();
   }
   const delta = noDelta();
-  for (let after = 0; ;) {
-    const rows = await tx
-      .selectFrom('brackets')
-      .select(['id', 'picks'])
-      .where('tournament_id', '=', tournamentId)
-      .where('account_id', 'is not', null)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(RECOUNT_CHUNK)
-      .execute();
+  for await (const rows of tournamentBrackets(tx, tournamentId, RECOUNT_CHUNK)) {
     for (const row of rows) {
       const packed = packedOrNull(row.picks);
       if (!packed) continue;
       delta.total++;
       contribute(packed, 1, delta.reach, delta.pairs);
     }
-    if (rows.length < RECOUNT_CHUNK) break;
-    after = rows[rows.length - 1].id;
   }
   await writeDelta(tx, tournamentId, delta);
 }
