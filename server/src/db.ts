@@ -128,6 +128,11 @@ const pgTypes = {
 export function connect(location: string, options: { readonly?: boolean } = {}): Kysely<Schema> {
   if (isPostgresUrl(location)) {
     const pool = new pg.Pool({ connectionString: location, types: pgTypes, max: 20 });
+    // An idle connection the server ends (a restart, a failover, an administrator) is dropped from
+    // the pool and replaced at its next use; unheard, its error would end the whole process.
+    pool.on('error', (error) =>
+      process.emitWarning(`A database connection ended: ${error.message}`),
+    );
     return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   }
   if (location !== ':memory:' && !options.readonly) {
