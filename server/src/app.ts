@@ -161,7 +161,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(authRoutes, { prefix: '/v2', signingKey: options.signingKey, sessionSeconds });
   await app.register(tournamentRoutes, { prefix: '/v2' });
   await app.register(bracketRoutes, { prefix: '/v2' });
-  await app.register(poolService, { limits: options.limits, rankings: options.rankings });
+  const location = options.databaseUrl ?? options.dbPath;
+  await app.register(poolService, {
+    limits: options.limits,
+    // A database in memory is this connection's alone: its rankings refresh in process.
+    rankings: { ...(location !== ':memory:' ? { thread: location } : {}), ...options.rankings },
+  });
   if (options.testHooks) await app.register(testHookRoutes);
   await app.register(siteRoutes, { ...options.site, testHooks: options.testHooks });
   await installWeb(app, options.webRoot);

@@ -8,7 +8,8 @@
 // SQLite) while every request keeps answering from the last complete ranking; only a tournament
 // that has never been ranked makes its first request wait.
 import { randomUUID } from 'node:crypto';
-import { EventEmitter } from 'node:events';
+import { EventEmitter, once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 
 import { sql, type Kysely } from 'kysely';
 
@@ -59,7 +60,12 @@ export type RankingOptions = {
   writeChunk?: number;
   /** How long a SQLite claim holds without being moved on. */
   claimMs?: number;
-  /** Called between the steps of a refresh (tests hold a refresh back with it). */
+  /**
+   * Refresh on a thread of its own, with its own connection to the database at this location,
+   * so that scoring a large field never holds up this process's requests.
+   */
+  thread?: string;
+  /** Called between the steps of a refresh (tests hold a refresh back with it, in process). */
   step?: (tournamentId: number, step: 'scored' | 'written') => Promise<void> | void;
 };
 
@@ -110,6 +116,14 @@ export const RANKING_LOCK = 7_180_234;
 
 /** Why a refresh ended: it published, found the ranking current, or another process held it. */
 export type RefreshOutcome = 'refreshed' | 'current' | 'busy';
+
+/** What the refreshing thread is sent (ranking_thread_main.ts) and answers. */
+export type ThreadRequest = { id: number; tournamentId: number; stop?: false } | { stop: true };
+type ThreadReply = { id: number; outcome: RefreshOutcome } | { id: number; error: string };
+type Thread = {
+  worker: Worker;
+  waiting: Map<number, { resolve(outcome: RefreshOutcome): void; reject(error: unknown): void }>;
+};
 
 type RankingRow = Schema['rankings'];
 
@@ -172,12 +186,14 @@ class ScoredField {
 
 /**
  * The rankings of every tournament as this process reads and refreshes them. Emits 'refreshed'
- * (tournamentId, generation) after publishing, and 'failed' (tournamentId, error) when a refresh
- * that no request waited for fails.
+ * (tournamentId) after publishing, and 'failed' (tournamentId, error) when a refresh that no
+ * request waited for fails.
  */
 export class Rankings extends EventEmitter {
   private readonly db: Kysely<Schema>;
-  private readonly options: typeof DEFAULTS & Pick<RankingOptions, 'step'>;
+  private readonly options: typeof DEFAULTS & Pick<RankingOptions, 'step' | 'thread'>;
+  private thread: Thread | undefined;
+  private nextRequest = 0;
   private readonly holder = `${process.pid}:${randomUUID()}`;
   private readonly refreshing = new Map<number, Promise<RefreshOutcome>>();
   private readonly parsed = new Map<number, { row: RankingRow; ranking: Ranking }>();
@@ -270,7 +286,8 @@ export class Rankings extends EventEmitter {
       (outcome) => {
         if (outcome === 'busy') this.busyUntil.set(tournamentId, Date.now() + BUSY_PAUSE_MS);
       },
-      (error: unknown) => this.emit('failed', tournamentId, error),
+      // Stopping ends a refresh on purpose.
+      (error: unknown) => this.stopped || this.emit('failed', tournamentId, error),
     );
   }
 
@@ -278,9 +295,16 @@ export class Rankings extends EventEmitter {
   refresh(tournamentId: number): Promise<RefreshOutcome> {
     let running = this.refreshing.get(tournamentId);
     if (running) return running;
-    running = this.locked(tournamentId, (renew) => this.rebuild(tournamentId, renew)).finally(() =>
-      this.refreshing.delete(tournamentId),
-    );
+    running = (
+      this.options.thread
+        ? this.onThread(tournamentId)
+        : this.locked(tournamentId, (renew) => this.rebuild(tournamentId, renew))
+    )
+      .then((outcome) => {
+        if (outcome === 'refreshed') this.emit('refreshed', tournamentId);
+        return outcome;
+      })
+      .finally(() => this.refreshing.delete(tournamentId));
     this.refreshing.set(tournamentId, running);
     return running;
   }
@@ -288,7 +312,46 @@ export class Rankings extends EventEmitter {
   /** Ends this process's refreshes at their next step (their lock let go) and starts no more. */
   async stop(): Promise<void> {
     this.stopped = true;
+    const thread = this.thread;
+    this.thread = undefined;
+    const exited = thread ? once(thread.worker, 'exit') : undefined;
+    thread?.worker.postMessage({ stop: true } satisfies ThreadRequest);
     await Promise.allSettled([...this.refreshing.values()]);
+    await exited;
+  }
+
+  private onThread(tournamentId: number): Promise<RefreshOutcome> {
+    const thread = this.thread ?? this.startThread(this.options.thread!);
+    const id = this.nextRequest++;
+    return new Promise((resolve, reject) => {
+      thread.waiting.set(id, { resolve, reject });
+      thread.worker.postMessage({ id, tournamentId } satisfies ThreadRequest);
+    });
+  }
+
+  private startThread(location: string): Thread {
+    const { readChunk, writeChunk, claimMs } = this.options;
+    const worker = new Worker(new URL('./ranking_thread.mjs', import.meta.url), {
+      workerData: { location, options: { readChunk, writeChunk, claimMs } },
+    });
+    // A thread waiting for work keeps no process alive.
+    worker.unref();
+    const thread: Thread = { worker, waiting: new Map() };
+    worker.on('message', (reply: ThreadReply) => {
+      const waiting = thread.waiting.get(reply.id);
+      thread.waiting.delete(reply.id);
+      if ('error' in reply) waiting?.reject(new Error(reply.error));
+      else waiting?.resolve(reply.outcome);
+    });
+    const ended = (error: unknown) => {
+      for (const waiting of thread.waiting.values()) waiting.reject(error);
+      thread.waiting.clear();
+      if (this.thread === thread) this.thread = undefined;
+    };
+    worker.on('error', ended);
+    worker.on('exit', (code) => ended(new Error(`the ranking thread exited (${code})`)));
+    this.thread = thread;
+    return thread;
   }
 
   private async locked(
@@ -384,7 +447,6 @@ export class Rankings extends EventEmitter {
         .where('tournament_id', '=', tournamentId)
         .where('generation', '=', previous.generation)
         .execute();
-      this.emit('refreshed', tournamentId, previous.generation);
       return 'refreshed';
     }
 
@@ -417,7 +479,6 @@ export class Rankings extends EventEmitter {
       .onConflict((conflict) => conflict.column('tournament_id').doUpdateSet(changes))
       .execute();
     if (previous) await this.pruneChanges(tournamentId, previous.changeSeq, renew);
-    this.emit('refreshed', tournamentId, generation);
     return 'refreshed';
   }
 
