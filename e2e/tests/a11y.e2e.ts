@@ -120,8 +120,8 @@ test('every screen and dialog outside the diagram passes axe and names controls 
 });
 
 /** Text that must be read and is cut off: an ellipsis, or a box that hides part of it. */
-function clippedText(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function clippedText(page: Page, except?: string): Promise<string[]> {
+  return page.evaluate((skip) => {
     const found: string[] = [];
     const main = document.body;
     const walker = document.createTreeWalker(main, NodeFilter.SHOW_TEXT);
@@ -132,6 +132,7 @@ function clippedText(page: Page): Promise<string[]> {
       seen.add(element);
       if (!element.checkVisibility({ visibilityProperty: true })) continue;
       if (element.closest('[aria-hidden="true"]')) continue;
+      if (skip !== undefined && element.closest(skip) !== null) continue;
       const text = (element.textContent ?? '').trim();
       // Cut short on its own line or lines.
       if (
@@ -164,7 +165,7 @@ function clippedText(page: Page): Promise<string[]> {
       }
     }
     return found;
-  });
+  }, except);
 }
 
 async function expectNoClippedText(page: Page, heading: string): Promise<void> {
@@ -352,5 +353,99 @@ test('a bracket screen by keyboard: its own Tab stops with rings, and the "⋮" 
   await expect(menuButton).toBeFocused();
   console.log(
     `bracket screen: ${stops.length} Tab stops (${stops.join(', ')}), "Go to" open ${targets.length}, menu entries ${entries.length} on of ${total}`,
+  );
+});
+
+/**
+ * Every text of the diagram's slots: how much of it shows across and down (the part no box around
+ * it inside the canvas cuts off, as a fraction) and how tall it is on the screen.
+ */
+function diagramTexts(
+  page: Page,
+): Promise<Record<string, { across: number; down: number; height: number }>> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('[data-testid="bracket-canvas"]');
+    const found: Record<string, { across: number; down: number; height: number }> = {};
+    for (const slot of document.querySelectorAll<HTMLElement>('[data-testid^="slot-"]')) {
+      const walker = document.createTreeWalker(slot, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        if (text === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const full = range.getBoundingClientRect();
+        let [left, right, top, bottom] = [full.left, full.right, full.top, full.bottom];
+        for (let at = node.parentElement; at && at !== canvas; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const frame = at.getBoundingClientRect();
+          left = Math.max(left, frame.left);
+          right = Math.min(right, frame.right);
+          top = Math.max(top, frame.top);
+          bottom = Math.min(bottom, frame.bottom);
+        }
+        found[`${slot.dataset.testid} "${text}"`] = {
+          across: Math.max(0, right - left) / full.width,
+          down: Math.max(0, bottom - top) / full.height,
+          height: full.height,
+        };
+      }
+    }
+    return found;
+  });
+}
+
+const canvasScale = (page: Page) =>
+  page
+    .getByTestId('bracket-canvas')
+    .evaluate((canvas) => new DOMMatrix(getComputedStyle(canvas).transform).a);
+
+test('the diagram follows a root font size of 200 %: twice as large, and cut no more than at 100 %', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('get-started').click();
+  await page.getByRole('button', { name: /Mens$/ }).first().click();
+  const results = page.getByRole('button', { name: 'Results Bracket' });
+  await results.click();
+  // The results: names beside scores and marks, the case where a box cuts a name.
+  await expect(page.getByTestId('slot-1-0')).not.toHaveAttribute('aria-label', /^empty,/);
+  await expect.poll(() => canvasScale(page)).toBe(1);
+  const standard = await diagramTexts(page);
+  const slots = Object.keys(standard);
+  expect(slots.length).toBeGreaterThan(100);
+  for (const [slot, text] of Object.entries(standard)) {
+    expect(text.down, `${slot} at 100 %`).toBeGreaterThan(0.99);
+  }
+
+  // The size changes with the screen open: the canvas follows it at once.
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await expect.poll(() => canvasScale(page)).toBe(2);
+  const compare = async (when: string) => {
+    const doubled = await diagramTexts(page);
+    expect(Object.keys(doubled).sort(), when).toEqual([...slots].sort());
+    for (const slot of slots) {
+      const [before, after] = [standard[slot], doubled[slot]];
+      expect(after.down, `${slot} ${when}`).toBeGreaterThan(0.99);
+      expect(after.across, `${slot} ${when}`).toBeCloseTo(before.across, 2);
+      expect(after.height / before.height, `${slot} ${when}`).toBeCloseTo(2, 1);
+    }
+    // Outside the canvas nothing is cut either: the title, the menu button, "Go to".
+    expect(await clippedText(page, '[data-testid="bracket-canvas"]'), when).toEqual([]);
+  };
+  await compare('once the size changed');
+
+  // Opened anew at 200 %, and after a jump to a region, it shows at twice the size.
+  await back(page);
+  await results.click();
+  await expect(page.getByTestId('slot-1-0')).not.toHaveAttribute('aria-label', /^empty,/);
+  await expect.poll(() => canvasScale(page)).toBe(2);
+  await compare('opened at 200 %');
+  await page.getByRole('button', { name: 'Go to', exact: true }).click();
+  await page.getByRole('button', { name: 'Region 3', exact: true }).click();
+  await expect.poll(() => canvasScale(page)).toBe(2);
+  const cut = Object.values(standard).filter((text) => text.across < 0.99).length;
+  console.log(
+    `diagram at 200 %: ${slots.length} slot texts shown 2× as tall, none cut more than at 100 % (${cut} names cut by their box at both sizes)`,
   );
 });

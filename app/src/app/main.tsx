@@ -14,44 +14,12 @@ import { useFontScale } from './font_scale';
 import { GestureRoot } from './gesture_root';
 import { paperSettings } from './icons';
 import { RootNavigator } from './navigator';
-import { Palette } from './palette';
+import { scaledPaperTheme } from './paper_theme';
 import { APP_TITLE } from './routes';
 import { Traits } from './traits';
 import { startRun } from './run';
-import { MD3LightTheme, PaperProvider } from './toolkit';
+import { PaperProvider } from './toolkit';
 import { createQueryClient } from './use_service_query';
-
-// The toolkit's own colours (dialogs, text buttons, switches) take the blue swatch; every screen
-// colour comes from Traits. Shade 800 keeps dialog buttons readable on their light surface.
-export const paperTheme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: Palette.blue[800] },
-};
-
-type Fonts = typeof MD3LightTheme.fonts;
-
-/**
- * The toolkit theme with every text variant (and text without one) scaled by the reader's text
- * size, so that text follows it up to 200 % and beyond.
- */
-export function scaledPaperTheme(scale: number): typeof paperTheme {
-  if (scale === 1) return paperTheme;
-  const fonts = Object.fromEntries(
-    Object.entries(MD3LightTheme.fonts).map(([variant, font]) => [
-      variant,
-      'fontSize' in font
-        ? {
-            ...font,
-            fontSize: font.fontSize * scale,
-            lineHeight: font.lineHeight * scale,
-            letterSpacing: font.letterSpacing * scale,
-          }
-        : // Text without a variant: the platform's 14 points.
-          { ...font, fontSize: 14 * scale },
-    ]),
-  ) as unknown as Fonts;
-  return { ...paperTheme, fonts };
-}
 
 const documentTitle = { formatter: () => APP_TITLE };
 

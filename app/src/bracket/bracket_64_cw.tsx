@@ -19,9 +19,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, ThemeProvider } from 'react-native-paper';
 
 import { imageAsset } from '../app/images';
+import { paperTheme } from '../app/paper_theme';
 import { Traits, useTraits } from '../app/traits';
 import { WordGap } from '../platform/word_gap';
 import { CHAMPION_ROUND, ROUND_NAMES } from '../data/rounds';
@@ -591,22 +592,26 @@ export const Bracket64CWWidget = memo(function Bracket64CWWidget() {
   const draw = (child: Child) => (
     <DiagramChild key={child.slot.key} child={child} models={models} />
   );
+  // The canvas's text keeps the standard size in canvas pixels, so that its fixed rows hold it;
+  // the viewport shows the whole canvas at the reader's text size instead.
   return (
     <DiagramFocusContext.Provider value={focus}>
-      <View style={styles.canvas}>
-        {groups.regions.map((region, k) => (
-          <Group key={region.label} label={region.label}>
-            {region.rounds.map((round) => (
-              <Group key={round.label} label={round.label}>
-                {round.children.map(draw)}
-              </Group>
-            ))}
-            <RegionControl region={k} />
-          </Group>
-        ))}
-        <Group label="Final rounds">{groups.finals.map(draw)}</Group>
-        {groups.connectors.map(draw)}
-      </View>
+      <ThemeProvider theme={paperTheme}>
+        <View style={styles.canvas}>
+          {groups.regions.map((region, k) => (
+            <Group key={region.label} label={region.label}>
+              {region.rounds.map((round) => (
+                <Group key={round.label} label={round.label}>
+                  {round.children.map(draw)}
+                </Group>
+              ))}
+              <RegionControl region={k} />
+            </Group>
+          ))}
+          <Group label="Final rounds">{groups.finals.map(draw)}</Group>
+          {groups.connectors.map(draw)}
+        </View>
+      </ThemeProvider>
     </DiagramFocusContext.Provider>
   );
 });

@@ -10,6 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { useFontScale } from '../app/font_scale';
 import { useBracketWidget } from './bracket_widgets';
 import type { Rect } from './bracket_64_cw_layout';
 import {
@@ -19,7 +20,7 @@ import {
   flingOffset,
   FLING_SPRING,
   handleTap,
-  INITIAL_TRANSFORM,
+  initialTransform,
   revealRect,
   showArea,
   updateScale,
@@ -57,7 +58,9 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
   const controller = useBracketWidget();
   renderProbe?.();
 
-  const view = useSharedValue<ViewTransform>(INITIAL_TRANSFORM);
+  // Phones draw the canvas's text at their own text size already: this stays 1 there.
+  const textScale = useFontScale();
+  const view = useSharedValue<ViewTransform>(initialTransform(textScale));
   const size = useSharedValue({ width: 0, height: 0 });
   const anchor = useSharedValue<GestureAnchor>({
     previousScale: 1,
@@ -189,9 +192,10 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       const { width: w, height: h } = size.value;
       cancelAnimation(progress);
       fling.value = null;
-      view.value = target.kind === 'whole' ? wholeCanvas(w, h) : showArea(view.value, target, w, h);
+      view.value =
+        target.kind === 'whole' ? wholeCanvas(w, h) : showArea(view.value, target, w, h, textScale);
     },
-    [fling, progress, size, view],
+    [fling, progress, size, view, textScale],
   );
 
   const transform = useAnimatedStyle(() => ({

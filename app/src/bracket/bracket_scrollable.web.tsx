@@ -1,6 +1,7 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { useFontScale } from '../app/font_scale';
 import type { BracketScrollableWidgetProps } from './bracket_scrollable';
 import type { Rect } from './bracket_64_cw_layout';
 import { useBracketWidget } from './bracket_widgets';
@@ -8,8 +9,9 @@ import {
   doubleTapZoom,
   flingOffset,
   flingProgress,
+  followTextScale,
   handleTap,
-  INITIAL_TRANSFORM,
+  initialTransform,
   revealRect,
   showArea,
   wheelZoom,
@@ -45,7 +47,8 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
 
   const viewportRef = useRef<View>(null);
   const canvasRef = useRef<View>(null);
-  const view = useRef<ViewTransform>(INITIAL_TRANSFORM);
+  const textScale = useFontScale();
+  const view = useRef<ViewTransform>(initialTransform(textScale));
   const size = useRef({ width: 0, height: 0 });
   const fling = useRef<{ fling: Fling; started: number; frame: number } | undefined>(undefined);
 
@@ -204,6 +207,18 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     };
   }, [controller, moveTo, setMoving, startFling, stopFling]);
 
+  // The canvas's text is drawn at the standard size: the canvas shows at the reader's text size,
+  // from the first frame and again whenever that size changes.
+  const shownAt = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (shownAt.current === textScale) return;
+    const first = shownAt.current === undefined;
+    shownAt.current = textScale;
+    stopFling();
+    const { width: w, height: h } = size.current;
+    moveTo(first ? view.current : followTextScale(view.current, textScale, w, h));
+  }, [textScale, moveTo, stopFling]);
+
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width: w, height: h } = event.nativeEvent.layout;
     size.current = { width: w, height: h };
@@ -222,9 +237,13 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     (target: ViewportTarget) => {
       stopFling();
       const { width: w, height: h } = size.current;
-      moveTo(target.kind === 'whole' ? wholeCanvas(w, h) : showArea(view.current, target, w, h));
+      moveTo(
+        target.kind === 'whole'
+          ? wholeCanvas(w, h)
+          : showArea(view.current, target, w, h, textScale),
+      );
     },
-    [moveTo, stopFling],
+    [moveTo, stopFling, textScale],
   );
 
   // The controls sit beside the viewport's element, so their presses are no gestures of its own.

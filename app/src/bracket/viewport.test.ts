@@ -8,9 +8,11 @@ import {
   flingFor,
   flingOffset,
   flingProgress,
+  followTextScale,
   type Fling,
   handleTap,
   hitTest,
+  initialTransform,
   minimumScale,
   revealRect,
   showArea,
@@ -32,6 +34,32 @@ describe('minimumScale', () => {
     ['exactly the canvas', 1284, 1228, 1],
   ])('of %s (%d x %d) is %f', (_, width, height, expected) => {
     expect(minimumScale(width, height)).toBeCloseTo(expected, 12);
+  });
+});
+
+describe("the reader's text size", () => {
+  it.each([
+    // text size, the scale the canvas opens at: its text at that size, from 1 up to the largest zoom
+    [0.875, 1],
+    [1, 1],
+    [1.25, 1.25],
+    [2, 2],
+    [2.5, 2],
+  ])('of %d opens the canvas at scale %d', (text, scale) => {
+    expect(initialTransform(text)).toEqual({ x: 0, y: 0, scale });
+  });
+
+  it.each<[string, ViewTransform, number, ViewTransform]>([
+    // The canvas point at the viewport's top-left corner, (100, 50), stays there.
+    ['grows the canvas', { x: -100, y: -50, scale: 1 }, 2, { x: -200, y: -100, scale: 2 }],
+    ['shrinks it back', { x: -200, y: -100, scale: 2 }, 1, { x: -100, y: -50, scale: 1 }],
+    // Shrinking at the right-hand edge would leave a gap there: the canvas keeps to that edge.
+    ['keeps it at the edges', { x: 412 - 2568, y: 0, scale: 2 }, 1, { x: -872, y: 0, scale: 1 }],
+  ])('changing, %s', (_, view, text, expected) => {
+    const shown = followTextScale(view, text, 412, 760);
+    expect(shown.scale).toBe(expected.scale);
+    expect(shown.x).toBeCloseTo(expected.x, 9);
+    expect(shown.y).toBeCloseTo(expected.y, 9);
   });
 });
 
@@ -161,17 +189,28 @@ describe('showArea', () => {
     // The finals span x 467 to 817 and y 426 to 650: centred on (642, 538).
     ['the final rounds centred', { kind: 'finals' }, { x: 206 - 642, y: 380 - 538, scale: 1 }],
   ])('shows %s at scale 1 from the whole bracket', (_, area, expected) => {
-    expect(showArea(wholeCanvas(...PHONE), area, ...PHONE)).toEqual(expected);
+    expect(showArea(wholeCanvas(...PHONE), area, ...PHONE, 1)).toEqual(expected);
   });
 
   it('keeps a larger scale', () => {
     expect(
-      showArea({ x: -500, y: -500, scale: 2 }, { kind: 'region', region: 0 }, ...PHONE),
+      showArea({ x: -500, y: -500, scale: 2 }, { kind: 'region', region: 0 }, ...PHONE, 1),
     ).toEqual({
       x: 0,
       y: 0,
       scale: 2,
     });
+  });
+
+  it.each([
+    // reader's text size, scale shown at
+    [1.5, 1.5],
+    [2, 2],
+    [3, 2],
+  ])('at a text size of %d, shows an area from the whole bracket at scale %d', (text, scale) => {
+    const shown = showArea(wholeCanvas(...PHONE), { kind: 'region', region: 3 }, ...PHONE, text);
+    // Region 4 by its bottom-right corner, whatever the scale.
+    expect(shown).toEqual({ x: 412 - 1284 * scale, y: 760 - 1228 * scale, scale });
   });
 
   it('splits the canvas into four quarters', () => {

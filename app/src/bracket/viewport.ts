@@ -28,7 +28,20 @@ export type GestureAnchor = {
   readonly normalizedY: number;
 };
 
-export const INITIAL_TRANSFORM: ViewTransform = { x: 0, y: 0, scale: 1 };
+/**
+ * The scale at which the canvas's text, drawn at the standard size, shows at the reader's text
+ * size (`textScale`, 1 for the standard): that size up to the largest zoom, and never below 1.
+ */
+export function readingScale(textScale: number): number {
+  'worklet';
+  return Math.min(Math.max(textScale, 1), MAXIMUM_SCALE);
+}
+
+/** Where the canvas opens: its top-left corner at the viewport's, its text at the reader's size. */
+export function initialTransform(textScale: number): ViewTransform {
+  'worklet';
+  return { x: 0, y: 0, scale: readingScale(textScale) };
+}
 
 /** The scale at which the whole canvas fits; 1 for a viewport at least as large as the canvas. */
 export function minimumScale(width: number, height: number): number {
@@ -209,6 +222,27 @@ export function revealRect(
   return { x: offset.x, y: offset.y, scale: s };
 }
 
+/**
+ * The reader's text size changed to `textScale`: the canvas takes its reading scale, the canvas
+ * point at the viewport's top-left corner staying there.
+ */
+export function followTextScale(
+  view: ViewTransform,
+  textScale: number,
+  width: number,
+  height: number,
+): ViewTransform {
+  'worklet';
+  return updateScale(
+    beginScale(view, 0, 0),
+    0,
+    0,
+    readingScale(textScale) / view.scale,
+    width,
+    height,
+  );
+}
+
 /** The whole canvas in view: the scale at which it fits, its top-left corner at the viewport's. */
 export function wholeCanvas(width: number, height: number): ViewTransform {
   'worklet';
@@ -260,16 +294,18 @@ export function areaRect(area: DiagramArea): Rect {
 }
 
 /**
- * Jumps to an area at a readable size (the current scale, but at least 1): a region with its outer
- * corner, where its first round starts, at the viewport's matching corner; the final rounds centred.
+ * Jumps to an area at a readable size (the current scale, but at least the reading scale): a region
+ * with its outer corner, where its first round starts, at the viewport's matching corner; the final
+ * rounds centred.
  */
 export function showArea(
   view: ViewTransform,
   area: DiagramArea,
   width: number,
   height: number,
+  textScale: number,
 ): ViewTransform {
-  const s = Math.min(Math.max(view.scale, 1), MAXIMUM_SCALE);
+  const s = Math.min(Math.max(view.scale, readingScale(textScale)), MAXIMUM_SCALE);
   const rect = areaRect(area);
   let x: number;
   let y: number;
