@@ -356,21 +356,24 @@ test('a bracket screen by keyboard: its own Tab stops with rings, and the "⋮" 
   );
 });
 
+type DiagramText = { text: string; across: number; down: number; height: number };
+
 /**
- * Every text of the diagram's slots: how much of it shows across and down (the part no box around
- * it inside the canvas cuts off, as a fraction) and how tall it is on the screen.
+ * Every text of the diagram's slots, by slot and place in it: how much of it shows across and down
+ * (the part no box around it inside the canvas cuts off, as a fraction) and how tall it shows.
  */
-function diagramTexts(
-  page: Page,
-): Promise<Record<string, { across: number; down: number; height: number }>> {
+function diagramTexts(page: Page): Promise<Record<string, DiagramText>> {
   return page.evaluate(() => {
     const canvas = document.querySelector('[data-testid="bracket-canvas"]');
-    const found: Record<string, { across: number; down: number; height: number }> = {};
+    const found: Record<string, { text: string; across: number; down: number; height: number }> =
+      {};
     for (const slot of document.querySelectorAll<HTMLElement>('[data-testid^="slot-"]')) {
       const walker = document.createTreeWalker(slot, NodeFilter.SHOW_TEXT);
+      let k = 0;
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const text = (node.textContent ?? '').trim();
         if (text === '') continue;
+        k += 1;
         const range = document.createRange();
         range.selectNodeContents(node);
         const full = range.getBoundingClientRect();
@@ -384,7 +387,8 @@ function diagramTexts(
           top = Math.max(top, frame.top);
           bottom = Math.min(bottom, frame.bottom);
         }
-        found[`${slot.dataset.testid} "${text}"`] = {
+        found[`${slot.dataset.testid} #${k}`] = {
+          text,
           across: Math.max(0, right - left) / full.width,
           down: Math.max(0, bottom - top) / full.height,
           height: full.height,
@@ -414,21 +418,24 @@ test('the diagram follows a root font size of 200 %: twice as large, and cut no 
   const standard = await diagramTexts(page);
   const slots = Object.keys(standard);
   expect(slots.length).toBeGreaterThan(100);
-  for (const [slot, text] of Object.entries(standard)) {
-    expect(text.down, `${slot} at 100 %`).toBeGreaterThan(0.99);
+  for (const [slot, { text, down }] of Object.entries(standard)) {
+    expect(down, `${slot} "${text}" at 100 %`).toBeGreaterThan(0.99);
   }
 
   // The size changes with the screen open: the canvas follows it at once.
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
   await expect.poll(() => canvasScale(page)).toBe(2);
+  // Live games go on meanwhile: a text that changed (a score) is not compared.
   const compare = async (when: string) => {
     const doubled = await diagramTexts(page);
-    expect(Object.keys(doubled).sort(), when).toEqual([...slots].sort());
-    for (const slot of slots) {
+    const same = slots.filter((slot) => doubled[slot]?.text === standard[slot].text);
+    expect(same.length, when).toBeGreaterThan(0.9 * slots.length);
+    for (const slot of same) {
       const [before, after] = [standard[slot], doubled[slot]];
-      expect(after.down, `${slot} ${when}`).toBeGreaterThan(0.99);
-      expect(after.across, `${slot} ${when}`).toBeCloseTo(before.across, 2);
-      expect(after.height / before.height, `${slot} ${when}`).toBeCloseTo(2, 1);
+      const what = `${slot} "${before.text}" ${when}`;
+      expect(after.down, what).toBeGreaterThan(0.99);
+      expect(after.across, what).toBeCloseTo(before.across, 2);
+      expect(after.height / before.height, what).toBeCloseTo(2, 1);
     }
     // Outside the canvas nothing is cut either: the title, the menu button, "Go to".
     expect(await clippedText(page, '[data-testid="bracket-canvas"]'), when).toEqual([]);
