@@ -271,10 +271,18 @@ const RETRIED_CODES = new Set(['40001', '40P01']);
 const ATTEMPTS = 5;
 
 /** On PostgreSQL every write is its own transaction on a connection of the pool. */
-async function ownTransaction<T>(db: Kysely<Schema>, work: (tx: Tx) => Promise<T>): Promise<T> {
+function ownTransaction<T>(db: Kysely<Schema>, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return retryingConflicts(() => db.transaction().execute(work));
+}
+
+/**
+ * Runs a PostgreSQL write (a transaction, or one statement that is a transaction by itself)
+ * again when the server gave it up for another's sake.
+ */
+export async function retryingConflicts<T>(run: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      return await run();
     } catch (error) {
       if (attempt >= ATTEMPTS || !RETRIED_CODES.has(pgCode(error) ?? '')) throw error;
     }

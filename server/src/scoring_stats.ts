@@ -2,10 +2,10 @@
 // round, and for every pairing of two teams how many brackets contain it and whom they pick.
 // The service keeps them as counts in the database (migration 004), changed with every bracket
 // write, so that answering them never counts a field.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 
-import { tournamentBrackets } from './brackets.js';
-import type { Tx } from './db.js';
+import { tournamentBrackets, updateBracketPicks, type BracketRow } from './brackets.js';
+import { isPostgres, retryingConflicts, type Storage, type Tx } from './db.js';
 import type { Schema } from './schema.js';
 import {
   EMPTY,
@@ -144,11 +144,17 @@ function contribute(
 
 export type CountedRow = { tournament_id: number; account_id: number | null; picks: Buffer };
 
+/**
+ * The bracket as the counts have it. On PostgreSQL the row is locked until the write ends: a save
+ * of the same bracket committed between this read and the write's own change would otherwise be
+ * taken away from the counts in place of the state it replaced.
+ */
 function countedRow(tx: Tx, id: number): Promise<CountedRow | undefined> {
   return tx
     .selectFrom('brackets')
     .select(['tournament_id', 'account_id', 'picks'])
     .where('id', '=', id)
+    .$if(isPostgres(tx), (query) => query.forUpdate())
     .executeTakeFirst();
 }
 
@@ -229,8 +235,11 @@ async function writeDelta(tx: Tx, tournamentId: number, delta: Delta) {
   }
 }
 
-/** Applies the difference between two states of one bracket (undefined: not there). */
-async function applyChange(tx: Tx, before: CountedRow | undefined, after: CountedRow | undefined) {
+/** The difference between two states of one bracket (undefined: not there), per tournament. */
+function changeDeltas(
+  before: CountedRow | undefined,
+  after: CountedRow | undefined,
+): Map<number, Delta> {
   const deltas = new Map<number, Delta>();
   for (const [row, sign] of [
     [before, -1],
@@ -246,6 +255,12 @@ async function applyChange(tx: Tx, before: CountedRow | undefined, after: Counte
     delta.total += sign;
     contribute(packed, sign, delta.reach, delta.pairs);
   }
+  return deltas;
+}
+
+/** Applies the difference between two states of one bracket (undefined: not there). */
+async function applyChange(tx: Tx, before: CountedRow | undefined, after: CountedRow | undefined) {
+  const deltas = changeDeltas(before, after);
   const tournaments = [...deltas.keys()].sort((a, b) => a - b);
   for (const tournamentId of tournaments)
     await writeDelta(tx, tournamentId, deltas.get(tournamentId)!);
@@ -269,6 +284,100 @@ export async function countedWrite(
   const now = typeof written === 'object' ? written : await countedRow(tx, after);
   await applyChange(tx, before, now);
   return after;
+}
+
+/**
+ * Saves a bracket's picks and tie breaker with the counts, and answers the bracket as saved
+ * (undefined when it is gone); `read` is the bracket as the request found it.
+ *
+ * Every save of a tournament changes some of the same count rows, and a transaction holds their
+ * locks until its COMMIT arrives, a round trip and a turn of the event loop later. On PostgreSQL,
+ * while the bracket still holds the picks it was read with, the save and its counts are therefore
+ * one statement: one round trip, with the count rows locked only while the server runs it. When
+ * another save came in between, the write reads the bracket afresh as every other counted write
+ * does (as on SQLite, whose saves share a commit in any case).
+ */
+export async function saveCountedPicks(
+  storage: Storage,
+  read: BracketRow,
+  picks: Buffer,
+  tieBreaker: number,
+  nowMs: number,
+): Promise<BracketRow | undefined> {
+  if (storage.engine === 'postgres') {
+    const saved = await retryingConflicts(() =>
+      saveIfUnchanged(storage.db, read, picks, tieBreaker, nowMs),
+    );
+    if (saved) return saved;
+  }
+  return storage.write(async (tx) => {
+    let row: BracketRow | undefined;
+    await countedWrite(tx, read.id, async () => {
+      row = await updateBracketPicks(tx, read.id, picks, tieBreaker, nowMs);
+      return row;
+    });
+    return row;
+  });
+}
+
+/**
+ * One PostgreSQL statement: the save, if the stored picks are still `read.picks`, and the counts
+ * it changes, each from the saved row, so that nothing is counted when the bracket changed. The
+ * counts change table by table in the order writeDelta has, each step waiting for the one before
+ * (the server would otherwise run them in an order of its own), so that this statement and a
+ * counted write lock the rows they share in the same order and never wait for each other.
+ */
+async function saveIfUnchanged(
+  db: Kysely<Schema>,
+  read: BracketRow,
+  picks: Buffer,
+  tieBreaker: number,
+  nowMs: number,
+): Promise<BracketRow | undefined> {
+  const delta = changeDeltas(read, { ...read, picks }).get(read.tournament_id) ?? noDelta();
+  const steps: RawBuilder<unknown>[] = [];
+  // The rows of a step, after the step before it has changed all of its own.
+  const rows = (values: RawBuilder<unknown>) =>
+    steps.length === 0
+      ? sql`FROM saved, ${values}`
+      : sql`FROM saved, ${values} WHERE (SELECT count(*) FROM ${sql.id(`step${steps.length}`)}) >= 0`;
+  const step = (statement: RawBuilder<unknown>) =>
+    steps.push(sql`${sql.id(`step${steps.length + 1}`)} AS (${statement} RETURNING 1)`);
+  if (delta.total !== 0) {
+    step(sql`INSERT INTO pick_totals (tournament_id, brackets)
+      SELECT saved.tournament_id, t.brackets ${rows(sql`(SELECT ${delta.total}::bigint AS brackets) AS t`)}
+      ON CONFLICT (tournament_id) DO UPDATE SET brackets = pick_totals.brackets + excluded.brackets`);
+  }
+  const reach = moved(delta.reach, (n) => n !== 0);
+  if (reach.length > 0) {
+    const teams = reach.map((key) => Math.floor(key / ROUND_COUNT));
+    const rounds = reach.map((key) => key % ROUND_COUNT);
+    const counts = reach.map((key) => delta.reach.get(key)!);
+    step(sql`INSERT INTO pick_reach (tournament_id, team, round, brackets)
+      SELECT saved.tournament_id, t.team, t.round, t.brackets
+      ${rows(sql`unnest(${teams}::int[], ${rounds}::int[], ${counts}::bigint[]) AS t(team, round, brackets)`)}
+      ON CONFLICT (tournament_id, team, round)
+      DO UPDATE SET brackets = pick_reach.brackets + excluded.brackets`);
+  }
+  const pairs = moved(delta.pairs, ([m, t, b]) => m !== 0 || t !== 0 || b !== 0);
+  if (pairs.length > 0) {
+    const figure = (k: number) => pairs.map((key) => delta.pairs.get(key)![k]);
+    const tops = pairs.map((key) => Math.floor(key / TEAM_COUNT));
+    const bottoms = pairs.map((key) => key % TEAM_COUNT);
+    step(sql`INSERT INTO pick_pairings (tournament_id, top, bottom, matchups, top_wins, bottom_wins)
+      SELECT saved.tournament_id, p.top, p.bottom, p.matchups, p.top_wins, p.bottom_wins
+      ${rows(sql`unnest(${tops}::int[], ${bottoms}::int[], ${figure(0)}::bigint[],
+        ${figure(1)}::bigint[], ${figure(2)}::bigint[]) AS p(top, bottom, matchups, top_wins, bottom_wins)`)}
+      ON CONFLICT (tournament_id, top, bottom) DO UPDATE SET
+        matchups = pick_pairings.matchups + excluded.matchups,
+        top_wins = pick_pairings.top_wins + excluded.top_wins,
+        bottom_wins = pick_pairings.bottom_wins + excluded.bottom_wins`);
+  }
+  const saved = sql`saved AS (UPDATE brackets SET picks = ${picks}, tie_breaker = ${tieBreaker},
+    updated_at = ${nowMs} WHERE id = ${read.id} AND picks = ${read.picks} RETURNING *)`;
+  const { rows: answered } = await sql<BracketRow>`WITH ${sql.join([saved, ...steps])}
+    SELECT * FROM saved`.execute(db);
+  return answered[0];
 }
 
 /** Rows of a tournament's brackets read at a time when counting them afresh. */

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Kysely } from 'kysely';
 
+import { loadBracket } from '../src/brackets.js';
 import { listMigrations, migrate, type Storage, type Tx } from '../src/db.js';
 import type { Schema } from '../src/schema.js';
 import { decodePicks, encodePicks, type Picks } from '../src/picks.js';
@@ -12,6 +13,7 @@ import {
   buildPickStats,
   countedWrite,
   recountPicks,
+  saveCountedPicks,
   storedGameOdds,
   storedTeamOdds,
 } from '../src/scoring_stats.js';
@@ -127,6 +129,32 @@ for (const engine of ENGINES)
       for (const tournamentId of [1, 2]) {
         assert.deepEqual(await keptCounts(db, tournamentId), await countedNow(db, tournamentId));
       }
+    });
+
+    it('follow saves raced on the same brackets, each made from the bracket its request read', async () => {
+      const random = new Random('raced');
+      const ids: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        ids.push(await counted(undefined, (tx) => insert(tx, 1, 1, somePicks(random, 0))));
+      }
+      // Read once: after the first save of a bracket, every later one starts from a stale read.
+      const reads = await Promise.all(ids.map((id) => loadBracket(db, id)));
+      const saved = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          saveCountedPicks(
+            storage,
+            reads[i % ids.length]!,
+            encodePicks(somePicks(random, random.int(0, 10))),
+            i,
+            i,
+          ),
+        ),
+      );
+      assert.deepEqual(
+        saved.map((row) => [row?.id, row?.tie_breaker]),
+        saved.map((_, i) => [ids[i % ids.length], i]),
+      );
+      assert.deepEqual(await keptCounts(db, 1), await countedNow(db, 1));
     });
 
     it('answer game odds from the kept pairing in either order', async () => {

@@ -11,14 +11,13 @@ import {
   inPoolOf,
   playerBrackets,
   requireBracket,
-  updateBracketPicks,
   type BracketRow,
 } from '../brackets.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
 import { encodePicks, picksRequestSchema, validatePicks } from '../picks.js';
 import { checkVisibleName } from '../display_names.js';
 import { idParams } from '../schemas.js';
-import { countedWrite } from '../scoring_stats.js';
+import { countedWrite, saveCountedPicks } from '../scoring_stats.js';
 import { requireTournament, tournamentStarted, type TournamentRow } from '../tournaments.js';
 import { listedInStandings } from './standings.js';
 
@@ -194,15 +193,7 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       }
       const picks = validatePicks(request.body.picks);
       const tieBreaker = validTieBreaker(request.body.tieBreaker);
-      // Saves arriving together share one commit.
-      const saved = await storage.write(async (tx) => {
-        let row: BracketRow | undefined;
-        await countedWrite(tx, bracket.id, async () => {
-          row = await updateBracketPicks(tx, bracket.id, encodePicks(picks), tieBreaker, now);
-          return row;
-        });
-        return row;
-      });
+      const saved = await saveCountedPicks(storage, bracket, encodePicks(picks), tieBreaker, now);
       if (!saved) throw new ApiError(404, ErrorId.notFound, 'This bracket does not exist.');
       return bracketJson(saved, view, playerId, now);
     },
