@@ -72,12 +72,19 @@ export type Schema = {
   pool_entries: { id: Generated<number>; pool_id: number; bracket_id: number; created_at: number };
   bracket_changes: { seq: Generated<number>; tournament_id: number; bracket_id: number };
   tournament_versions: { tournament_id: number; version: number };
-  pick_totals: { tournament_id: number; brackets: number };
-  pick_reach: { tournament_id: number; team: number; round: number; brackets: number };
+  pick_totals: { tournament_id: number; shard: number; brackets: number };
+  pick_reach: {
+    tournament_id: number;
+    team: number;
+    round: number;
+    shard: number;
+    brackets: number;
+  };
   pick_pairings: {
     tournament_id: number;
     top: number;
     bottom: number;
+    shard: number;
     matchups: number;
     top_wins: number;
     bottom_wins: number;

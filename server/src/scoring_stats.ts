@@ -172,17 +172,26 @@ function moved<V>(figures: Map<number, V>, nonZero: (value: V) => boolean): numb
 }
 
 /**
- * Adds a delta to one tournament's counts: one upsert per table for the figures that moved.
+ * Shards of each count (migration 008): a bracket's changes go to shard id % PICK_SHARDS, so
+ * that saves of different brackets seldom wait for the same rows, and answers add the shards up.
+ */
+export const PICK_SHARDS = 16;
+
+const shardOf = (bracketId: number) => bracketId % PICK_SHARDS;
+
+/**
+ * Adds a delta to one shard of a tournament's counts: one upsert per table for the figures that
+ * moved.
  * The rows go in key order, so two writes changing the same rows lock them in the same order
  * and never wait for each other.
  */
-async function writeDelta(tx: Tx, tournamentId: number, delta: Delta) {
+async function writeDelta(tx: Tx, tournamentId: number, shard: number, delta: Delta) {
   if (delta.total !== 0) {
     await tx
       .insertInto('pick_totals')
-      .values({ tournament_id: tournamentId, brackets: delta.total })
+      .values({ tournament_id: tournamentId, shard, brackets: delta.total })
       .onConflict((oc) =>
-        oc.column('tournament_id').doUpdateSet((eb) => ({
+        oc.columns(['tournament_id', 'shard']).doUpdateSet((eb) => ({
           brackets: eb('pick_totals.brackets', '+', eb.ref('excluded.brackets')),
         })),
       )
@@ -197,11 +206,12 @@ async function writeDelta(tx: Tx, tournamentId: number, delta: Delta) {
           tournament_id: tournamentId,
           team: Math.floor(key / ROUND_COUNT),
           round: key % ROUND_COUNT,
+          shard,
           brackets: delta.reach.get(key)!,
         })),
       )
       .onConflict((oc) =>
-        oc.columns(['tournament_id', 'team', 'round']).doUpdateSet((eb) => ({
+        oc.columns(['tournament_id', 'team', 'round', 'shard']).doUpdateSet((eb) => ({
           brackets: eb('pick_reach.brackets', '+', eb.ref('excluded.brackets')),
         })),
       )
@@ -218,6 +228,7 @@ async function writeDelta(tx: Tx, tournamentId: number, delta: Delta) {
             tournament_id: tournamentId,
             top: Math.floor(key / TEAM_COUNT),
             bottom: key % TEAM_COUNT,
+            shard,
             matchups,
             top_wins: topWins,
             bottom_wins: bottomWins,
@@ -225,7 +236,7 @@ async function writeDelta(tx: Tx, tournamentId: number, delta: Delta) {
         }),
       )
       .onConflict((oc) =>
-        oc.columns(['tournament_id', 'top', 'bottom']).doUpdateSet((eb) => ({
+        oc.columns(['tournament_id', 'top', 'bottom', 'shard']).doUpdateSet((eb) => ({
           matchups: eb('pick_pairings.matchups', '+', eb.ref('excluded.matchups')),
           top_wins: eb('pick_pairings.top_wins', '+', eb.ref('excluded.top_wins')),
           bottom_wins: eb('pick_pairings.bottom_wins', '+', eb.ref('excluded.bottom_wins')),
@@ -258,12 +269,17 @@ function changeDeltas(
   return deltas;
 }
 
-/** Applies the difference between two states of one bracket (undefined: not there). */
-async function applyChange(tx: Tx, before: CountedRow | undefined, after: CountedRow | undefined) {
+/** Applies the difference between two states of bracket `id` (undefined: not there). */
+async function applyChange(
+  tx: Tx,
+  id: number,
+  before: CountedRow | undefined,
+  after: CountedRow | undefined,
+) {
   const deltas = changeDeltas(before, after);
   const tournaments = [...deltas.keys()].sort((a, b) => a - b);
   for (const tournamentId of tournaments)
-    await writeDelta(tx, tournamentId, deltas.get(tournamentId)!);
+    await writeDelta(tx, tournamentId, shardOf(id), deltas.get(tournamentId)!);
 }
 
 /**
@@ -282,7 +298,7 @@ export async function countedWrite(
   const after = id ?? (typeof written === 'number' ? written : undefined);
   if (after === undefined) throw new Error('an insert must answer the new bracket id');
   const now = typeof written === 'object' ? written : await countedRow(tx, after);
-  await applyChange(tx, before, now);
+  await applyChange(tx, after, before, now);
   return after;
 }
 
@@ -335,6 +351,7 @@ async function saveIfUnchanged(
   nowMs: number,
 ): Promise<BracketRow | undefined> {
   const delta = changeDeltas(read, { ...read, picks }).get(read.tournament_id) ?? noDelta();
+  const shard = shardOf(read.id);
   const steps: RawBuilder<unknown>[] = [];
   // The rows of a step, after the step before it has changed all of its own.
   const rows = (values: RawBuilder<unknown>) =>
@@ -344,19 +361,19 @@ async function saveIfUnchanged(
   const step = (statement: RawBuilder<unknown>) =>
     steps.push(sql`${sql.id(`step${steps.length + 1}`)} AS (${statement} RETURNING 1)`);
   if (delta.total !== 0) {
-    step(sql`INSERT INTO pick_totals (tournament_id, brackets)
-      SELECT saved.tournament_id, t.brackets ${rows(sql`(SELECT ${delta.total}::bigint AS brackets) AS t`)}
-      ON CONFLICT (tournament_id) DO UPDATE SET brackets = pick_totals.brackets + excluded.brackets`);
+    step(sql`INSERT INTO pick_totals (tournament_id, shard, brackets)
+      SELECT saved.tournament_id, ${shard}::int, t.brackets ${rows(sql`(SELECT ${delta.total}::bigint AS brackets) AS t`)}
+      ON CONFLICT (tournament_id, shard) DO UPDATE SET brackets = pick_totals.brackets + excluded.brackets`);
   }
   const reach = moved(delta.reach, (n) => n !== 0);
   if (reach.length > 0) {
     const teams = reach.map((key) => Math.floor(key / ROUND_COUNT));
     const rounds = reach.map((key) => key % ROUND_COUNT);
     const counts = reach.map((key) => delta.reach.get(key)!);
-    step(sql`INSERT INTO pick_reach (tournament_id, team, round, brackets)
-      SELECT saved.tournament_id, t.team, t.round, t.brackets
+    step(sql`INSERT INTO pick_reach (tournament_id, team, round, shard, brackets)
+      SELECT saved.tournament_id, t.team, t.round, ${shard}::int, t.brackets
       ${rows(sql`unnest(${teams}::int[], ${rounds}::int[], ${counts}::bigint[]) AS t(team, round, brackets)`)}
-      ON CONFLICT (tournament_id, team, round)
+      ON CONFLICT (tournament_id, team, round, shard)
       DO UPDATE SET brackets = pick_reach.brackets + excluded.brackets`);
   }
   const pairs = moved(delta.pairs, ([m, t, b]) => m !== 0 || t !== 0 || b !== 0);
@@ -364,11 +381,12 @@ async function saveIfUnchanged(
     const figure = (k: number) => pairs.map((key) => delta.pairs.get(key)![k]);
     const tops = pairs.map((key) => Math.floor(key / TEAM_COUNT));
     const bottoms = pairs.map((key) => key % TEAM_COUNT);
-    step(sql`INSERT INTO pick_pairings (tournament_id, top, bottom, matchups, top_wins, bottom_wins)
-      SELECT saved.tournament_id, p.top, p.bottom, p.matchups, p.top_wins, p.bottom_wins
+    step(sql`INSERT INTO pick_pairings
+        (tournament_id, top, bottom, shard, matchups, top_wins, bottom_wins)
+      SELECT saved.tournament_id, p.top, p.bottom, ${shard}::int, p.matchups, p.top_wins, p.bottom_wins
       ${rows(sql`unnest(${tops}::int[], ${bottoms}::int[], ${figure(0)}::bigint[],
         ${figure(1)}::bigint[], ${figure(2)}::bigint[]) AS p(top, bottom, matchups, top_wins, bottom_wins)`)}
-      ON CONFLICT (tournament_id, top, bottom) DO UPDATE SET
+      ON CONFLICT (tournament_id, top, bottom, shard) DO UPDATE SET
         matchups = pick_pairings.matchups + excluded.matchups,
         top_wins = pick_pairings.top_wins + excluded.top_wins,
         bottom_wins = pick_pairings.bottom_wins + excluded.bottom_wins`);
@@ -397,8 +415,15 @@ export async function recountPicks(tx: Tx, tournamentId: number): Promise<void> 
       contribute(packed, 1, delta.reach, delta.pairs);
     }
   }
-  await writeDelta(tx, tournamentId, delta);
+  await writeDelta(tx, tournamentId, 0, delta);
 }
+
+/**
+ * A count added up over its shards, 0 without any; a number on both engines (PostgreSQL adds
+ * bigints up as numeric, which it answers as text).
+ */
+const shardsAdded = (column: string) =>
+  sql<number>`cast(coalesce(sum(${sql.ref(column)}), 0) as bigint)`;
 
 /** The team's counts as the team-odds answer has them; before any bracket, all 0. */
 export async function storedTeamOdds(
@@ -408,18 +433,19 @@ export async function storedTeamOdds(
 ): Promise<{ brackets: number; odds: number[] }> {
   const total = await db
     .selectFrom('pick_totals')
-    .select('brackets')
+    .select(shardsAdded('brackets').as('brackets'))
     .where('tournament_id', '=', tournamentId)
-    .executeTakeFirst();
+    .executeTakeFirstOrThrow();
   const reached = await db
     .selectFrom('pick_reach')
-    .select(['round', 'brackets'])
+    .select(['round', shardsAdded('brackets').as('brackets')])
     .where('tournament_id', '=', tournamentId)
     .where('team', '=', team)
+    .groupBy('round')
     .execute();
   const odds = new Array<number>(ROUND_COUNT).fill(0);
   for (const row of reached) odds[row.round] = row.brackets;
-  return { brackets: total?.brackets ?? 0, odds };
+  return { brackets: total.brackets, odds };
 }
 
 /** The pairing's counts as gameOdds has them, read from the kept counts. */
@@ -433,10 +459,14 @@ export async function storedGameOdds(
   const teamIsTop = team < challenger;
   const row = await db
     .selectFrom('pick_pairings')
-    .select(['matchups', 'top_wins', 'bottom_wins'])
+    .select([
+      shardsAdded('matchups').as('matchups'),
+      shardsAdded('top_wins').as('top_wins'),
+      shardsAdded('bottom_wins').as('bottom_wins'),
+    ])
     .where('tournament_id', '=', tournamentId)
     .where('top', '=', teamIsTop ? team : challenger)
     .where('bottom', '=', teamIsTop ? challenger : team)
-    .executeTakeFirst();
-  return pairingOdds(teamIsTop, row?.matchups ?? 0, row?.top_wins ?? 0, row?.bottom_wins ?? 0);
+    .executeTakeFirstOrThrow();
+  return pairingOdds(teamIsTop, row.matchups, row.top_wins, row.bottom_wins);
 }

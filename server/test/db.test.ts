@@ -289,8 +289,8 @@ describe('database', () => {
           b.tournament_id === tournament && b.account_id !== null && b.picks.some((p) => p < 64),
       ).length;
     assert.deepEqual(counts[0].totals, [
-      { tournament_id: 1, brackets: counted(1) },
-      { tournament_id: 2, brackets: counted(2) },
+      { tournament_id: 1, shard: 0, brackets: counted(1) },
+      { tournament_id: 2, shard: 0, brackets: counted(2) },
     ]);
     assert.ok(counts[0].pairings.length > 32);
     assert.ok(counts[0].teamOdds.some(({ odds }) => odds[5] > 0));

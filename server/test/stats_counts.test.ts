@@ -50,11 +50,12 @@ async function keptCounts(db: Kysely<Schema>, tournamentId: number) {
     .selectAll()
     .where('tournament_id', '=', tournamentId)
     .execute();
+  // One row per shard of a pairing.
   for (const row of rows) {
-    pairings.set(
-      [row.matchups, row.top_wins, row.bottom_wins],
-      (row.top * TEAM_COUNT + row.bottom) * 3,
-    );
+    const at = (row.top * TEAM_COUNT + row.bottom) * 3;
+    pairings[at] += row.matchups;
+    pairings[at + 1] += row.top_wins;
+    pairings[at + 2] += row.bottom_wins;
   }
   return { brackets: teams[0].brackets, reached, pairings };
 }

@@ -6,6 +6,7 @@ import * as pickCounts from './004_pick_counts.js';
 import * as limitHits from './005_limit_hits.js';
 import * as rankings from './006_rankings.js';
 import * as poolNames from './007_pool_names.js';
+import * as pickCountShards from './008_pick_count_shards.js';
 import type { Migration } from './kinds.js';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: '005_limit_hits', up: limitHits.up },
   { version: 6, name: '006_rankings', up: rankings.up },
   { version: 7, name: '007_pool_names', up: poolNames.up },
+  { version: 8, name: '008_pick_count_shards', up: pickCountShards.up },
 ];
