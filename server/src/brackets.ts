@@ -234,6 +234,27 @@ export type BracketView = {
   teams: (TeamRow | undefined)[];
 };
 
+/**
+ * The bracket and what bracketJson needs for it, or a 404 the player can read. The three are read
+ * at once, the tournament and its teams by the bracket's tournament_id in their own statements:
+ * one round trip's wait on PostgreSQL instead of two.
+ */
+export async function requireBracketAndView(
+  db: Kysely<Schema>,
+  id: number,
+): Promise<{ bracket: BracketRow; view: BracketView }> {
+  const tournamentOf = db.selectFrom('brackets').select('tournament_id').where('id', '=', id);
+  const [bracket, tournament, teams] = await Promise.all([
+    loadBracket(db, id),
+    loadTournament(db, tournamentOf),
+    loadTeams(db, tournamentOf),
+  ]);
+  if (!bracket) throw new ApiError(404, ErrorId.notFound, 'This bracket does not exist.');
+  // A bracket stays in the tournament it was made in, so the three agree.
+  if (!tournament) throw new Error(`bracket of unknown tournament ${bracket.tournament_id}`);
+  return { bracket, view: { tournament, teams } };
+}
+
 /** Loads what bracketJson needs for brackets of one tournament. */
 export async function bracketView(db: Kysely<Schema>, tournamentId: number): Promise<BracketView> {
   // Both at once: on PostgreSQL that is one round trip's wait instead of two.

@@ -4,7 +4,12 @@
 // write, so that answering them never counts a field.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 
-import { tournamentBrackets, updateBracketPicks, type BracketRow } from './brackets.js';
+import {
+  loadBracket,
+  tournamentBrackets,
+  updateBracketPicks,
+  type BracketRow,
+} from './brackets.js';
 import { isPostgres, retryingConflicts, type Storage, type Tx } from './db.js';
 import type { Schema } from './schema.js';
 import {
@@ -302,6 +307,9 @@ export async function countedWrite(
   return after;
 }
 
+/** One-statement saves tried before a save of a bracket that keeps changing takes its turn. */
+const UNCHANGED_ATTEMPTS = 3;
+
 /**
  * Saves a bracket's picks and tie breaker with the counts, and answers the bracket as saved
  * (undefined when it is gone); `read` is the bracket as the request found it.
@@ -310,8 +318,9 @@ export async function countedWrite(
  * locks until its COMMIT arrives, a round trip and a turn of the event loop later. On PostgreSQL,
  * while the bracket still holds the picks it was read with, the save and its counts are therefore
  * one statement: one round trip, with the count rows locked only while the server runs it. When
- * another save came in between, the write reads the bracket afresh as every other counted write
- * does (as on SQLite, whose saves share a commit in any case).
+ * another save came in between, it starts again from the bracket as it then stands, and after a
+ * few such turns the write reads the bracket afresh as every other counted write does (as on
+ * SQLite, whose saves share a commit in any case).
  */
 export async function saveCountedPicks(
   storage: Storage,
@@ -321,10 +330,17 @@ export async function saveCountedPicks(
   nowMs: number,
 ): Promise<BracketRow | undefined> {
   if (storage.engine === 'postgres') {
-    const saved = await retryingConflicts(() =>
-      saveIfUnchanged(storage.db, read, picks, tieBreaker, nowMs),
-    );
-    if (saved) return saved;
+    let found: BracketRow | undefined = read;
+    for (let attempt = 0; attempt < UNCHANGED_ATTEMPTS; attempt++) {
+      const from = found;
+      const saved = await retryingConflicts(() =>
+        saveIfUnchanged(storage.db, from, picks, tieBreaker, nowMs),
+      );
+      if (saved) return saved;
+      // Another save came in between: once more from the bracket as it now stands.
+      found = await loadBracket(storage.db, read.id);
+      if (!found) return undefined;
+    }
   }
   return storage.write(async (tx) => {
     let row: BracketRow | undefined;

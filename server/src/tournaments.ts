@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 
 import { ApiError, ErrorId } from './errors.js';
 import { emptyPicks, type Picks } from './picks.js';
@@ -60,7 +60,17 @@ export function listTournaments(db: Kysely<Schema>): Promise<TournamentRow[]> {
   );
 }
 
-export function loadTournament(db: Kysely<Schema>, id: number): Promise<TournamentRow | undefined> {
+/**
+ * A tournament named by its id or by a query answering its id (a bracket's tournament_id, say, so
+ * that the tournament is read beside the bracket rather than after it).
+ */
+export type TournamentKey =
+  number | SelectQueryBuilder<Schema, keyof Schema, { tournament_id: number }>;
+
+export function loadTournament(
+  db: Kysely<Schema>,
+  id: TournamentKey,
+): Promise<TournamentRow | undefined> {
   return db
     .selectFrom('tournaments')
     .selectAll()
@@ -84,7 +94,7 @@ export function tournamentStarted(tournament: TournamentRow, nowMs: number): boo
 /** The tournament's teams, indexed by position. */
 export async function loadTeams(
   db: Kysely<Schema>,
-  tournamentId: number,
+  tournamentId: TournamentKey,
 ): Promise<(TeamRow | undefined)[]> {
   const teams: (TeamRow | undefined)[] = new Array(64).fill(undefined);
   const rows = await db

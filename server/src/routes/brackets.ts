@@ -11,6 +11,7 @@ import {
   inPoolOf,
   playerBrackets,
   requireBracket,
+  requireBracketAndView,
   type BracketRow,
 } from '../brackets.js';
 import { ApiError, ErrorId, errorBodySchema } from '../errors.js';
@@ -114,8 +115,7 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { storage, clock } = request.server;
       const playerId = requirePlayer(request);
-      const bracket = await requireBracket(storage.db, request.params.bracketId);
-      const view = await bracketView(storage.db, bracket.tournament_id);
+      const { bracket, view } = await requireBracketAndView(storage.db, request.params.bracketId);
       const now = clock.now();
       if (!(await mayRead(request.server, bracket, view.tournament, playerId, now))) {
         throw new ApiError(404, ErrorId.notFound, 'This bracket does not exist.');
@@ -180,9 +180,8 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { storage, clock } = request.server;
       const playerId = requirePlayer(request);
-      const bracket = await requireBracket(storage.db, request.params.bracketId);
+      const { bracket, view } = await requireBracketAndView(storage.db, request.params.bracketId);
       requireOwner(bracket, playerId);
-      const view = await bracketView(storage.db, bracket.tournament_id);
       const now = clock.now();
       if (tournamentStarted(view.tournament, now)) {
         throw new ApiError(
@@ -205,14 +204,9 @@ export const bracketRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { storage, clock } = request.server;
       const playerId = requirePlayer(request);
-      const bracket = await requireBracket(storage.db, request.params.bracketId);
+      const { bracket, view } = await requireBracketAndView(storage.db, request.params.bracketId);
       requireOwner(bracket, playerId);
-      const answer = bracketJson(
-        bracket,
-        await bracketView(storage.db, bracket.tournament_id),
-        playerId,
-        clock.now(),
-      );
+      const answer = bracketJson(bracket, view, playerId, clock.now());
       await storage.write((tx) =>
         countedWrite(tx, bracket.id, () => deleteBracket(tx, bracket.id)),
       );
