@@ -8,6 +8,7 @@ import { secureStoreValues } from './doubles/secure_store';
 import { shareDouble, sharedTexts } from './doubles/share';
 import { openedUrls, urlOpenerDouble } from './doubles/url_opener';
 import { type ServiceTarget, testSettings } from './settings';
+import { setSystemTextScale } from './text_size';
 
 export type { ServiceTarget } from './settings';
 
@@ -27,6 +28,8 @@ export function freshDevice(): void {
   shareDouble.outcome = 'shared';
   openedUrls.length = 0;
   urlOpenerDouble.canOpen = true;
+  // React Native's Jest setup reports a text size of 2.
+  setSystemTextScale(1);
 }
 
 export type TestRunOptions = {

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { setSystemTextScale } from '../../test/text_size';
 import { contrast } from '../app/palette';
 import { Traits } from '../app/traits';
 import { CHAMPION_ROUND } from '../data/rounds';
@@ -330,5 +331,27 @@ describe('accessibility', () => {
     // The slot written and the two whose pick it settles.
     expect(renders.total()).toBe(3);
     expect(pressed(6, 0)).toBeUndefined();
+  });
+});
+
+describe('the text size', () => {
+  it('keeps every text of the canvas at the standard size, however large the system draws text', async () => {
+    setSystemTextScale(2);
+    const { controller } = await renderDiagram();
+    act(() => {
+      controller.teamState[0][0]!.team = NHB;
+      controller.teamState[0][0]!.score = 61;
+      controller.teamState[1][0]!.decoration = TeamDecoration.incomplete;
+      controller.gameState[0][0]!.gameTime = '7:10 PM';
+      controller.gameState[CHAMPION_ROUND][0]!.tieBreaker = 147n;
+      controller.onTapRegion = () => undefined;
+      controller.describedRegions = [0];
+    });
+    const texts = screen.queryAllByText(/./, { includeHiddenElements: true });
+    expect(texts.map((node) => node.props.children).sort()).toEqual(
+      ['16 NHB', '61', '?', '7:10 PM', 'Champion', 'Donut Descriptions', 'by 147'].sort(),
+    );
+    // The viewport shows the canvas at the system's size instead.
+    for (const node of texts) expect(node.props.allowFontScaling).toBe(false);
   });
 });

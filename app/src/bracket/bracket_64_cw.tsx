@@ -1,5 +1,6 @@
 import {
   createContext,
+  type ComponentProps,
   memo,
   useContext,
   useEffect,
@@ -158,12 +159,21 @@ const TEXT_COLOURS: Record<TeamDecoration, string> = {
   [TeamDecoration.incomplete]: Traits.bracketPickColor,
 };
 
+/**
+ * The canvas's text: at the standard size whatever the reader's text size, which the viewport
+ * applies to the whole canvas instead, so that the fixed rows hold it. On phones that means
+ * turning off the system's scaling of it; the web draws text in pixels anyway.
+ */
+function CanvasText(props: ComponentProps<typeof Text>) {
+  return <Text {...props} allowFontScaling={false} />;
+}
+
 function HelpIcon() {
   return (
     <View style={styles.helpIcon} aria-hidden>
-      <Text style={styles.helpMark} aria-hidden>
+      <CanvasText style={styles.helpMark} aria-hidden>
         ?
-      </Text>
+      </CanvasText>
     </View>
   );
 }
@@ -187,14 +197,14 @@ function slotBody(
   // Beside a score or a mark the name's box cuts it; on its own the name cuts itself.
   const beside = score !== undefined || mark !== undefined;
   const name = team ? (
-    <Text
+    <CanvasText
       variant="bodyMedium"
       numberOfLines={1}
       ellipsizeMode="clip"
       style={[styles.name, beside && styles.unclipped, { color }]}
     >
       {teamSlotName(team)}
-    </Text>
+    </CanvasText>
   ) : decoration === TeamDecoration.incomplete ? (
     <View style={styles.centred}>
       <HelpIcon />
@@ -207,13 +217,13 @@ function slotBody(
       <>
         <View style={styles.clippedName}>{name}</View>
         <WordGap />
-        <Text
+        <CanvasText
           variant="bodyMedium"
           numberOfLines={1}
           style={[styles.trailing, styles.unclipped, { color }]}
         >
           {score}
-        </Text>
+        </CanvasText>
       </>
     );
   } else if (mark) {
@@ -388,9 +398,9 @@ export const GameWidget = memo(function GameWidget({
       {/* A tap here reaches the game through the viewport; keys and screen readers reach it
           through its slots, so the row only tells which game it is. */}
       <View style={styles.timeRow} {...labelProps(gameAccessibilityLabel(model))}>
-        <Text variant="bodyMedium" numberOfLines={1} style={styles.timeText}>
+        <CanvasText variant="bodyMedium" numberOfLines={1} style={styles.timeText}>
           {model.gameTime}
-        </Text>
+        </CanvasText>
       </View>
       <TeamWidget model={bottom} canvasRect={rect.slots[1]} winsInto={winsInto} />
     </View>
@@ -417,9 +427,9 @@ export const ChampionWidget = memo(function ChampionWidget({
   return (
     <View style={[rect.style, styles.cell, frameStyle(colors, false)]} testID="game-6-0">
       <View style={[styles.championRow, styles.upperSlot]}>
-        <Text variant="bodyMedium" style={styles.championText}>
+        <CanvasText variant="bodyMedium" style={styles.championText}>
           Champion
-        </Text>
+        </CanvasText>
       </View>
       <TeamWidget
         model={model.teamKeys[0]}
@@ -429,9 +439,9 @@ export const ChampionWidget = memo(function ChampionWidget({
       />
       {byLine ? (
         <View style={[styles.championRow, styles.lowerSlot]}>
-          <Text variant="bodyMedium" style={styles.championText}>
+          <CanvasText variant="bodyMedium" style={styles.championText}>
             {byLine}
-          </Text>
+          </CanvasText>
         </View>
       ) : (
         <View style={styles.championEnd} />
@@ -467,9 +477,9 @@ const RegionControl = memo(function RegionControl({ region }: { region: number }
       })}
       {...web}
     >
-      <Text variant="bodyMedium" style={styles.regionText} numberOfLines={1}>
+      <CanvasText variant="bodyMedium" style={styles.regionText} numberOfLines={1}>
         Donut Descriptions
-      </Text>
+      </CanvasText>
     </View>
   );
 });

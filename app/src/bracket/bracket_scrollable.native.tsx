@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -10,7 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useFontScale } from '../app/font_scale';
+import { useReaderTextScale } from '../app/font_scale';
 import { useBracketWidget } from './bracket_widgets';
 import type { Rect } from './bracket_64_cw_layout';
 import {
@@ -19,6 +19,7 @@ import {
   flingFor,
   flingOffset,
   FLING_SPRING,
+  followTextScale,
   handleTap,
   initialTransform,
   revealRect,
@@ -58,8 +59,8 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
   const controller = useBracketWidget();
   renderProbe?.();
 
-  // Phones draw the canvas's text at their own text size already: this stays 1 there.
-  const textScale = useFontScale();
+  // The canvas's text keeps the standard size: the canvas shows at the system's text size.
+  const textScale = useReaderTextScale();
   const view = useSharedValue<ViewTransform>(initialTransform(textScale));
   const size = useSharedValue({ width: 0, height: 0 });
   const anchor = useSharedValue<GestureAnchor>({
@@ -176,6 +177,17 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     },
     [size],
   );
+
+  // Again whenever that size changes (the first one is where the canvas opened).
+  const shownAt = useRef(textScale);
+  useEffect(() => {
+    if (shownAt.current === textScale) return;
+    shownAt.current = textScale;
+    const { width: w, height: h } = size.value;
+    cancelAnimation(progress);
+    fling.value = null;
+    view.value = followTextScale(view.value, textScale, w, h);
+  }, [textScale, fling, progress, size, view]);
 
   const reveal = useCallback(
     (rect: Rect) => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { setSystemTextScale } from '../../test/text_size';
 import { Bracket64CWWidget } from './bracket_64_cw';
 import { BracketScrollableWidget } from './bracket_scrollable';
 import { BracketStateController, BracketWidget } from './bracket_widgets';
@@ -160,5 +161,50 @@ describe('BracketScrollableWidget', () => {
     // Centred: the championship cell (572, 502) shows at (180 - 70, 320 - 36).
     await tap(180, 320 - 36 + 16);
     expect(calls).toEqual(['advanceTeam(0, 32)', 'advanceTeam(5, 0)']);
+  });
+
+  describe("at the system's text size, the canvas's own text being kept at the standard size", () => {
+    it.each([
+      // Slot 2's canvas point (30, 100) shows at (30, 100) times the scale.
+      ['that size', 1.5, [45, 150]],
+      ['the largest zoom for a larger size', 3, [60, 200]],
+      ['the standard size for a smaller one', 0.85, [30, 100]],
+    ])('opens at %s', async (_, textScale, [x, y]) => {
+      setSystemTextScale(textScale);
+      const { calls } = await renderViewport();
+      await tap(x, y);
+      expect(calls).toEqual(['advanceTeam(0, 2)']);
+    });
+
+    it('follows a change of the size at once, the canvas point at the top-left corner staying', async () => {
+      const { calls } = await renderViewport();
+      // Moved by (-100, -100): canvas (130, 220), the lower slot of game (0, 2), shows at (30, 120).
+      drag([200, 300], [100, 200]);
+      act(() => setSystemTextScale(2));
+      await tap(60, 240);
+      act(() => setSystemTextScale(1));
+      await tap(30, 120);
+      expect(calls).toEqual(['advanceTeam(0, 5)', 'advanceTeam(0, 5)']);
+    });
+
+    it('goes to a region at that size, from the whole bracket', async () => {
+      setSystemTextScale(1.5);
+      const { calls } = await renderViewport();
+      fireEvent.press(screen.getByText('Go to'));
+      fireEvent.press(screen.getByText('Whole bracket'));
+      fireEvent.press(screen.getByText('Go to'));
+      fireEvent.press(screen.getByText('Region 3'));
+      // The canvas's right edge at the viewport's: canvas (1166, 20) shows at (360 - 118 * 1.5, 30).
+      await tap(183, 30);
+      expect(calls).toEqual(['advanceTeam(0, 32)']);
+    });
+
+    it('leaves the "Go to" controls\' text to follow the size by itself', async () => {
+      setSystemTextScale(2);
+      await renderViewport();
+      fireEvent.press(screen.getByText('Go to'));
+      for (const label of ['Go to', 'Whole bracket', 'Region 1', 'Final rounds'])
+        expect(screen.getByText(label).props.allowFontScaling).not.toBe(false);
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { useFontScale } from '../app/font_scale';
+import { useReaderTextScale } from '../app/font_scale';
 import type { BracketScrollableWidgetProps } from './bracket_scrollable';
 import type { Rect } from './bracket_64_cw_layout';
 import { useBracketWidget } from './bracket_widgets';
@@ -47,7 +47,7 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
 
   const viewportRef = useRef<View>(null);
   const canvasRef = useRef<View>(null);
-  const textScale = useFontScale();
+  const textScale = useReaderTextScale();
   const view = useRef<ViewTransform>(initialTransform(textScale));
   const size = useRef({ width: 0, height: 0 });
   const fling = useRef<{ fling: Fling; started: number; frame: number } | undefined>(undefined);

@@ -1,5 +1,8 @@
 import { AppState, Share } from 'react-native';
 
+import { setSystemTextScale } from '../../test/text_size';
+import { fontScale, readerTextScale, subscribeFontScale } from './font_scale';
+
 // The real adapters (the setup file points their usual names at doubles, so load them by file).
 const { subscribeLifecycle } = jest.requireActual<typeof import('./lifecycle')>('./lifecycle');
 const { MethodChannel } = jest.requireActual<typeof import('./method_channel')>('./method_channel');
@@ -24,6 +27,19 @@ describe('lifecycle adapter', () => {
     expect(seen).toEqual(expected);
     unsubscribe();
     expect(remove).toHaveBeenCalled();
+  });
+});
+
+describe('font scale adapter', () => {
+  it("reports the system's text size beside an own text scale of 1, and hears it change until stopped", () => {
+    const heard: number[][] = [];
+    const stop = subscribeFontScale(() => heard.push([fontScale(), readerTextScale()]));
+    setSystemTextScale(1.3);
+    stop();
+    setSystemTextScale(2);
+    // The app's own text keeps scale 1: the system already draws it at its size.
+    expect(heard).toEqual([[1, 1.3]]);
+    expect(readerTextScale()).toBe(2);
   });
 });
 

@@ -8,6 +8,10 @@ export function fontScale(): number {
   return Number.isFinite(size) && size > 0 ? size / STANDARD_ROOT_SIZE : 1;
 }
 
+export function readerTextScale(): number {
+  return fontScale();
+}
+
 export function subscribeFontScale(listener: () => void): () => void {
   if (typeof document === 'undefined' || typeof ResizeObserver === 'undefined') {
     return () => undefined;
