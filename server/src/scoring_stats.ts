@@ -177,12 +177,14 @@ function moved<V>(figures: Map<number, V>, nonZero: (value: V) => boolean): numb
 }
 
 /**
- * Shards of each count (migration 008): a bracket's changes go to shard id % PICK_SHARDS, so
- * that saves of different brackets seldom wait for the same rows, and answers add the shards up.
+ * Shards of each count (migration 008): on PostgreSQL a bracket's changes go to shard
+ * id % PICK_SHARDS, so that saves of different brackets seldom wait for the same rows, and answers
+ * add the shards up. SQLite's one writer never waits for a row, and there more shards would only
+ * spread a save's changes over more pages to write: it keeps shard 0.
  */
 export const PICK_SHARDS = 16;
 
-const shardOf = (bracketId: number) => bracketId % PICK_SHARDS;
+const shardOf = (tx: Tx, bracketId: number) => (isPostgres(tx) ? bracketId % PICK_SHARDS : 0);
 
 /**
  * Adds a delta to one shard of a tournament's counts: one upsert per table for the figures that
@@ -284,7 +286,7 @@ async function applyChange(
   const deltas = changeDeltas(before, after);
   const tournaments = [...deltas.keys()].sort((a, b) => a - b);
   for (const tournamentId of tournaments)
-    await writeDelta(tx, tournamentId, shardOf(id), deltas.get(tournamentId)!);
+    await writeDelta(tx, tournamentId, shardOf(tx, id), deltas.get(tournamentId)!);
 }
 
 /**
@@ -367,7 +369,7 @@ async function saveIfUnchanged(
   nowMs: number,
 ): Promise<BracketRow | undefined> {
   const delta = changeDeltas(read, { ...read, picks }).get(read.tournament_id) ?? noDelta();
-  const shard = shardOf(read.id);
+  const shard = shardOf(db, read.id);
   const steps: RawBuilder<unknown>[] = [];
   // The rows of a step, after the step before it has changed all of its own.
   const rows = (values: RawBuilder<unknown>) =>
