@@ -15,8 +15,15 @@ import { Random } from '../src/random.js';
 import { SLOT_COUNT } from '../src/scoring.js';
 import { recountPicks } from '../src/scoring_stats.js';
 import { seedDemoData } from '../src/seed.js';
-import { makeSigningKey, ms, pickLists, plausibleBrackets, stepUp, summary } from './common.js';
-import { benchDatabase, bracketPlayers, cannon, send, startServiceProcess } from './service.js';
+import { makeSigningKey, ms, plausibleBrackets, stepUp, summary } from './common.js';
+import {
+  benchDatabase,
+  bracketPlayers,
+  cannon,
+  saveRequest,
+  send,
+  startServiceProcess,
+} from './service.js';
 
 const FIELD = Number(process.env.BENCH_BRACKETS ?? 1_000_000);
 const UPCOMING_FIELD = Number(process.env.BENCH_UPCOMING_BRACKETS ?? 200_000);
@@ -138,24 +145,7 @@ try {
     const savers = await bracketPlayers(base, signingKey, PLAYERS, UPCOMING);
     await duringLoad(base, savers[0].token);
 
-    const random = new Random('saves');
-    const bodies = pickLists(500, random).map((picks, i) =>
-      JSON.stringify({ picks, tieBreaker: i % 100 }),
-    );
-    let next = 0;
-    const save: autocannon.Request = {
-      method: 'PUT',
-      setupRequest: (req) => {
-        const player = savers[next % savers.length];
-        const body = bodies[next++ % bodies.length];
-        return {
-          ...req,
-          path: `/v2/bracket/${player.bracketId}`,
-          headers: { authorization: `Bearer ${player.token}`, 'content-type': 'application/json' },
-          body,
-        };
-      },
-    };
+    const save = saveRequest(savers, new Random('saves'));
     let team = 0;
     const odds: autocannon.Request = {
       method: 'GET',

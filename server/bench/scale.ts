@@ -11,8 +11,6 @@
 import { randomInt } from 'node:crypto';
 import { Agent } from 'node:http';
 
-import type autocannon from 'autocannon';
-
 import { signBody } from '../src/auth.js';
 import type { Engine } from '../src/db.js';
 import { Random } from '../src/random.js';
@@ -23,6 +21,7 @@ import {
   bracketPlayers,
   cannon,
   httpPlayer,
+  saveRequest,
   send,
   startServiceProcess,
   type BenchDatabase,
@@ -66,23 +65,7 @@ async function withService<T>(
 async function saves(database: BenchDatabase, signingKey: string) {
   await withService(database, signingKey, async ({ base }) => {
     const savers = await bracketPlayers(base, signingKey, 64, UPCOMING);
-    const bodies = pickLists(500, new Random('saves')).map((picks, i) =>
-      JSON.stringify({ picks, tieBreaker: i % 100 }),
-    );
-    let next = 0;
-    const save: autocannon.Request = {
-      method: 'PUT',
-      setupRequest: (req) => {
-        const player = savers[next % savers.length];
-        const body = bodies[next++ % bodies.length];
-        return {
-          ...req,
-          path: `/v2/bracket/${player.bracketId}`,
-          headers: { authorization: `Bearer ${player.token}`, 'content-type': 'application/json' },
-          body,
-        };
-      },
-    };
+    const save = saveRequest(savers, new Random('saves'));
     await cannon(base, 4, 1, [save]); // warm-up, not reported
     console.log(`bracket saves, ${engineName}, ${WORKERS} workers, ${STEP_SECONDS} s per step:`);
     const { most } = await stepUp([1, 2, 4, 8, 16, 32, 64, 128, 256], (connections) =>

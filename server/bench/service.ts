@@ -12,8 +12,10 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 
 import type { Engine, Storage } from '../src/db.js';
+import type { Random } from '../src/random.js';
 import { testDatabase } from '../test/engines.js';
 import { signIn, startService } from '../test/processes.js';
+import { pickLists } from './common.js';
 
 export type ServiceProcess = {
   base: string;
@@ -135,6 +137,27 @@ export async function bracketPlayers(
     made.push({ token, bracketId: ((await created.json()) as { id: number }).id });
   }
   return made;
+}
+
+/** A save of one of `savers`' brackets per request, in turn, with 500 plausible pick lists. */
+export function saveRequest(savers: BracketPlayer[], random: Random): autocannon.Request {
+  const bodies = pickLists(500, random).map((picks, i) =>
+    JSON.stringify({ picks, tieBreaker: i % 100 }),
+  );
+  let next = 0;
+  return {
+    method: 'PUT',
+    setupRequest: (req) => {
+      const player = savers[next % savers.length];
+      const body = bodies[next++ % bodies.length];
+      return {
+        ...req,
+        path: `/v2/bracket/${player.bracketId}`,
+        headers: { authorization: `Bearer ${player.token}`, 'content-type': 'application/json' },
+        body,
+      };
+    },
+  };
 }
 
 /**
