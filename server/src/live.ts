@@ -248,7 +248,9 @@ export class LiveSimulation {
 }
 
 async function skipIdleTime(tx: Tx, tournamentId: number, simTime: number): Promise<number> {
-  const seconds = simTime / 1000;
+  // Start times are whole seconds, so comparing with the whole seconds gone by is exact, and
+  // PostgreSQL takes no fraction for a bigint.
+  const seconds = Math.floor(simTime / 1000);
   const { underWay } = await tx
     .selectFrom('games')
     .select((eb) => eb.fn.countAll<number>().as('underWay'))

@@ -101,6 +101,13 @@ describe('the live tournament', () => {
     assert.deepEqual(await roundsOf(), before);
   });
 
+  it('steps at a moment between whole seconds of the calendar', async () => {
+    const before = await roundsOf();
+    service.clock.advance(1_001); // 60.06 s of the tournament's calendar
+    await service.app.live.step();
+    assert.notDeepEqual(await roundsOf(), before);
+  });
+
   it('raises scores and runs the game clock as time passes, then reads Final', async () => {
     const before = (await roundsOf())[1];
     const playing = before.filter((g) => !isFinal(g) && /Half|Halftime/.test(g.gameTime));
