@@ -13,6 +13,7 @@ import {
   focusRing,
   test,
 } from '../support/fixtures';
+import { openNewBracket } from '../support/journeys';
 
 // Every screen outside the bracket diagram, on a phone and on a laptop: axe with the whole rule
 // set, names that start with what is shown, touch targets of 44 by 44, dialogs that hold the
@@ -280,19 +281,8 @@ test('every control the keyboard reaches shows a ring of 2 px or more at 3:1', a
 test('a bracket screen by keyboard: its own Tab stops with rings, and the "⋮" menu as a menu', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.getByTestId('get-started').click();
-  await page
-    .getByRole('button', { name: /Womens$/ })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Brackets', exact: true }).click();
-  await page.getByRole('button', { name: 'Create a bracket' }).click();
   const name = `Keys ${Date.now().toString(36).slice(-5)}`;
-  await page.getByLabel('Name').fill(name);
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
-  await page.getByRole('button', { name, exact: true }).click();
-  await expect(page.getByTestId('slot-0-0')).toHaveAttribute('role', 'button');
+  await openNewBracket(page, name);
 
   // The diagram is one stop, and "Go to" one of its own, named by its text.
   const stops = await expectRingsOnTabStops(page, name);

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
 import { expect, expectNoA11yViolations, test } from '../support/fixtures';
+import { openUpcomingTournament } from '../support/journeys';
 
 // The bracket screen's aids in Chromium against the local service: half a bracket picked by
 // clicking, the rest filled by seed and taken back as one step (menu and keyboard), saved with its
@@ -51,13 +52,7 @@ async function pngSize(page: Page, bytes: Buffer) {
 test('half a bracket picked, the rest filled by seed and undone, saved and shared as a picture', async ({
   page,
 }, testInfo) => {
-  await page.goto('/');
-  await page.getByTestId('get-started').click();
-  // The newest season's women's tournament has not tipped off.
-  await page
-    .getByRole('button', { name: /Womens$/ })
-    .first()
-    .click();
+  await openUpcomingTournament(page);
   await page.getByRole('button', { name: 'Brackets', exact: true }).click();
   await page.getByRole('button', { name: 'Create a bracket' }).click();
   await page.getByLabel('Name').fill('Half and Fill');

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, expectVisibleRing, focusRing, test } from '../support/fixtures';
 import { sameTeamAs } from '../support/slots';
+import { openNewBracket } from '../support/journeys';
 
 // The diagram by keyboard and screen reader: one stop in the Tab order, arrow keys between the
 // slots, Enter picks; a whole bracket filled that way with the keys counted; the slots' names and
@@ -18,28 +19,16 @@ const label = (page: Page, round: number, index: number) =>
 const focusedId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
-async function openNewBracket(page: Page, name: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('get-started').click();
-  // The newest season's women's tournament has not tipped off: its brackets can be filled.
-  await page
-    .getByRole('button', { name: /Womens$/ })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Brackets', exact: true }).click();
-  await page.getByRole('button', { name: 'Create a bracket' }).click();
-  await page.getByLabel('Name').fill(name);
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
-  await page.getByRole('button', { name, exact: true }).click();
+/** A new bracket, opened once its first slots show their teams. */
+async function openBracketWithTeams(page: Page, name: string): Promise<void> {
+  await openNewBracket(page, name);
   await expect(slot(page, 0, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
-  // The slots take picks once the screen has the bracket.
-  await expect(slot(page, 0, 0)).toHaveAttribute('role', 'button');
 }
 
 test('a whole bracket filled by keyboard: one Tab stop, arrows between slots, Enter picks', async ({
   page,
 }) => {
-  await openNewBracket(page, 'Keyed In');
+  await openBracketWithTeams(page, 'Keyed In');
 
   // Tab from the top of the page until focus enters the diagram, then once more leaves it.
   let tabs = 0;
@@ -119,7 +108,7 @@ test('a whole bracket filled by keyboard: one Tab stop, arrows between slots, En
 test('every slot is named by what it shows first, with its round, region and pick state', async ({
   page,
 }) => {
-  await openNewBracket(page, 'Named Slots');
+  await openBracketWithTeams(page, 'Named Slots');
   // A pick in the first game: the picked slot is pressed, its opponent not.
   await expect(slot(page, 0, 0)).toHaveAttribute('role', 'button');
   await slot(page, 0, 0).focus();

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { expectNoA11yViolations } from '../support/fixtures';
 import { expect, test, type TlsSite } from '../support/tls_site';
+import { openUpcomingTournament } from '../support/journeys';
 
 // A pool link opened in the browser, over HTTPS on the web host the link names: the first player
 // creates a pool and copies its invitation; a second player opens the link and lands on the pool,
@@ -26,12 +27,7 @@ const back = (page: Page) => page.getByTestId('app-bar-back').filter({ visible: 
 
 /** Creates a pool of this season's women's tournament and returns the link its invitation carries. */
 async function createPoolAndCopyLink(page: Page): Promise<string> {
-  await page.goto('/');
-  await page.getByTestId('get-started').click();
-  await page
-    .getByRole('button', { name: /Womens$/ })
-    .first()
-    .click();
+  await openUpcomingTournament(page);
   await page.getByRole('button', { name: 'Pools', exact: true }).click();
   await page.getByRole('button', { name: 'Add a pool' }).click();
   await page

@@ -7,6 +7,7 @@ import {
   service,
   test,
 } from '../support/fixtures';
+import { openUpcomingTournament } from '../support/journeys';
 
 // Two players in two browser contexts against the local service: the first creates a pool and
 // reads its invitation, the second joins it by name and password (after a wrong password), both
@@ -25,12 +26,7 @@ async function newPlayer(browser: Browser): Promise<{ context: BrowserContext; p
 
 /** From the start page to the pool list of this season's women's tournament, not yet tipped off. */
 async function openPools(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('get-started').click();
-  await page
-    .getByRole('button', { name: /Womens$/ })
-    .first()
-    .click();
+  await openUpcomingTournament(page);
   await page.getByRole('button', { name: 'Pools', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Add a pool' })).toBeVisible();
 }

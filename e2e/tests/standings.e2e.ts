@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, expectNoA11yViolations, service, test } from '../support/fixtures';
+import { openUpcomingTournament } from '../support/journeys';
 
 // The global standings of this season's women's tournament: nothing before its tip off, then the
 // player's bracket under "Your Brackets" once the service's clock has passed it. The live
@@ -10,17 +11,8 @@ import { expect, expectNoA11yViolations, service, test } from '../support/fixtur
 const DAY = 24 * 60 * 60 * 1000;
 const BRACKET = `Sol ${Date.now().toString(36).slice(-5)}`;
 
-async function openTournament(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('get-started').click();
-  await page
-    .getByRole('button', { name: /Womens$/ })
-    .first()
-    .click();
-}
-
 async function openStandings(page: Page): Promise<void> {
-  await openTournament(page);
+  await openUpcomingTournament(page);
   await page.getByRole('button', { name: 'Standings', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Global Standings' })).toBeVisible();
 }
@@ -28,7 +20,7 @@ async function openStandings(page: Page): Promise<void> {
 test('the standings list the player’s bracket under "Your Brackets" once play has begun', async ({
   page,
 }) => {
-  await openTournament(page);
+  await openUpcomingTournament(page);
   await page.getByRole('button', { name: 'Brackets', exact: true }).click();
   await page.getByRole('button', { name: 'Create a bracket' }).click();
   await page.getByLabel('Name').fill(BRACKET);

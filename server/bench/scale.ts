@@ -14,7 +14,7 @@ import { Agent } from 'node:http';
 import { signBody } from '../src/auth.js';
 import type { Engine } from '../src/db.js';
 import { Random } from '../src/random.js';
-import { accountBody } from '../test/helpers.js';
+import { accountBody, firstUndecidedGame } from '../test/helpers.js';
 import { insertField, makeSigningKey, ms, pickLists, stepUp, summary } from './common.js';
 import {
   benchDatabase,
@@ -233,16 +233,7 @@ async function largeField(signingKey: string) {
       let warm = () => {};
       const warmed = new Promise<void>((resolve) => (warm = resolve));
       try {
-        const game = await storage.db
-          .selectFrom('games')
-          .select('id')
-          .where('tournament_id', '=', STARTED)
-          .where('final', '=', 0)
-          .where('team0', 'is not', null)
-          .where('team1', 'is not', null)
-          .orderBy('round')
-          .orderBy('position')
-          .executeTakeFirstOrThrow();
+        const game = await firstUndecidedGame(storage.db, STARTED);
         const clients = Array.from({ length: 32 }, async () => {
           const stopAt = performance.now() + 2 * STEP_SECONDS * 1000;
           while (performance.now() < stopAt || (resultAt > 0 && rankedAfter === 0)) {
@@ -262,7 +253,7 @@ async function largeField(signingKey: string) {
         await storage.db
           .updateTable('games')
           .set({ final: 1, game_time: 'Final', score0: 71, score1: 64 })
-          .where('id', '=', game.id)
+          .where('id', '=', game)
           .execute();
         resultAt = performance.now();
         await Promise.all(clients);

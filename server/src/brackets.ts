@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
 import { serialize, type Tx } from './db.js';
 import { ApiError, ErrorId } from './errors.js';
@@ -23,18 +23,7 @@ import {
 } from './tournaments.js';
 import type { Schema } from './schema.js';
 
-export type BracketRow = {
-  id: number;
-  tournament_id: number;
-  /** null for a tournament's results bracket */
-  account_id: number | null;
-  name: string;
-  /** 63 signed bytes, see picks.ts */
-  picks: Buffer;
-  tie_breaker: number | null;
-  created_at: number;
-  updated_at: number;
-};
+export type BracketRow = Selectable<Schema['brackets']>;
 
 export function loadBracket(db: Kysely<Schema>, id: number): Promise<BracketRow | undefined> {
   return db.selectFrom('brackets').selectAll().where('id', '=', id).executeTakeFirst();

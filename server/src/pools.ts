@@ -1,6 +1,6 @@
 // Pools: their rows, passwords, membership, the JSON the client reads, and the scoring of a
 // pool's entries under the pool's own rules.
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
 import {
   randomBytes,
@@ -45,27 +45,9 @@ export const POINTS_MAX = 1_000_000;
 /** Share ids carry 128 random bits. */
 const SHARE_ID_BYTES = 16;
 
-export type PoolRow = {
-  id: number;
-  tournament_id: number;
-  account_id: number;
-  name: string;
-  password_salt: Buffer;
-  password_hash: Buffer;
-  points: string;
-  seed_points: string | null;
-  locked: number;
-  share_id: string;
-  banner_image: string | null;
-  created_at: number;
-};
+export type PoolRow = Selectable<Schema['pools']>;
 
-export type SubscriptionRow = {
-  id: number;
-  pool_id: number;
-  account_id: number;
-  created_at: number;
-};
+export type SubscriptionRow = Selectable<Schema['subscriptions']>;
 
 // --- passwords ---------------------------------------------------------------------------------
 

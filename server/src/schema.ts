@@ -46,8 +46,10 @@ export type Schema = {
   brackets: {
     id: Generated<number>;
     tournament_id: number;
+    /** null for a tournament's results bracket */
     account_id: number | null;
     name: string;
+    /** 63 signed bytes, see picks.ts */
     picks: Buffer;
     tie_breaker: number | null;
     created_at: number;

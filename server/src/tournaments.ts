@@ -1,4 +1,4 @@
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 
 import { ApiError, ErrorId } from './errors.js';
 import { emptyPicks, type Picks } from './picks.js';
@@ -9,44 +9,14 @@ export const ROUND_GAME_COUNTS = [32, 16, 8, 4, 2, 1] as const;
 export const GAME_HIDDEN = 4;
 export const FINAL_TEXT = 'Final';
 
-export type TournamentRow = {
-  id: number;
-  name: string;
-  /** seconds since the epoch */
-  start_time: number;
+/** A tournament as the service reads it: the seed gives every tournament its results bracket. */
+export type TournamentRow = Omit<Selectable<Schema['tournaments']>, 'results_bracket_id'> & {
   results_bracket_id: number;
-  user_id: number;
 };
 
-export type TeamRow = {
-  id: number;
-  tournament_id: number;
-  position: number;
-  team_id: number;
-  name: string;
-  short_name: string;
-  tiny_name: string;
-  seed: number;
-  description: string | null;
-};
+export type TeamRow = Selectable<Schema['teams']>;
 
-export type GameRow = {
-  id: number;
-  tournament_id: number;
-  round: number;
-  position: number;
-  game_state: number;
-  game_time: string;
-  score0: number;
-  score1: number;
-  /** seconds since the epoch */
-  start_time: number;
-  team0: number | null;
-  team1: number | null;
-  team_state0: number;
-  team_state1: number;
-  final: number;
-};
+export type GameRow = Selectable<Schema['games']>;
 
 export function listTournaments(db: Kysely<Schema>): Promise<TournamentRow[]> {
   return (

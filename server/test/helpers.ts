@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { buildServer, type ServerOptions } from '../src/app.js';
 import { createSession, randomToken, signBody } from '../src/auth.js';
@@ -160,6 +161,24 @@ export async function accountOf(service: TestService, player: Player): Promise<n
 }
 
 /** How many rows a table holds. */
+/** The id of a tournament's first game with both teams and no result yet, in bracket order. */
+export async function firstUndecidedGame(
+  db: Kysely<Schema>,
+  tournamentId: number,
+): Promise<number> {
+  const game = await db
+    .selectFrom('games')
+    .select('id')
+    .where('tournament_id', '=', tournamentId)
+    .where('final', '=', 0)
+    .where('team0', 'is not', null)
+    .where('team1', 'is not', null)
+    .orderBy('round')
+    .orderBy('position')
+    .executeTakeFirstOrThrow();
+  return game.id;
+}
+
 export async function rowCount(service: TestService, table: keyof Schema): Promise<number> {
   const { n } = await service.app.storage.db
     .selectFrom(table)

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { openStorage } from '../src/db.js';
-import { CURRENT_MEN, makeSigningKey } from './helpers.js';
+import { CURRENT_MEN, firstUndecidedGame, makeSigningKey } from './helpers.js';
 import { databaseOf, kill, request, signIn, startService, type Service } from './processes.js';
 
 type Standing = { bracketId: number; game: number; points: number };
@@ -58,21 +58,12 @@ describe('standings served by two processes', () => {
             .executeTakeFirstOrThrow()
         ).generation;
       const was = await generation();
-      const game = await storage.db
-        .selectFrom('games')
-        .select('id')
-        .where('tournament_id', '=', CURRENT_MEN)
-        .where('final', '=', 0)
-        .where('team0', 'is not', null)
-        .where('team1', 'is not', null)
-        .orderBy('round')
-        .orderBy('position')
-        .executeTakeFirstOrThrow();
+      const game = await firstUndecidedGame(storage.db, CURRENT_MEN);
       await storage.write((tx) =>
         tx
           .updateTable('games')
           .set({ final: 1, game_time: 'Final', score0: 81, score1: 60 })
-          .where('id', '=', game.id)
+          .where('id', '=', game)
           .execute(),
       );
 
