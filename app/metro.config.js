@@ -32,9 +32,10 @@ const upstreamResolve = config.resolver.resolveRequest;
 
 // zod's index offers every language's error messages; the app sets none (the English ones come
 // in by their own import), and the other 60-odd would be a sixth of the web page's script. Nor
-// does the app turn schemas into JSON Schema or back, or compile them ahead of time (it runs
-// jitless): those modules are a quarter of what is left of zod, and their exports are only ever
-// called, never run when a schema is made.
+// does the app turn schemas into JSON Schema or back (nor hand them to anything that asks a schema
+// for its JSON Schema), or compile them ahead of time (it runs jitless): those modules are a
+// quarter of what is left of zod, and their exports are only ever called, never run when a schema
+// is made.
 const unusedZodModules = new Set([
   '../locales/index.js',
   './compile.js',
@@ -42,15 +43,31 @@ const unusedZodModules = new Set([
   './json-schema-processors.js',
   '../core/json-schema-processors.js',
   './from-json-schema.js',
+  './to-json-schema.js',
+  '../core/to-json-schema.js',
 ]);
 const isUnusedZodModule = (context, moduleName) =>
   unusedZodModules.has(moduleName) && /node_modules\/zod\/v4\//.test(context.originModulePath);
+
+// react-native-web's Animated offers animated lists, which bring the whole list machinery into the
+// web page's first script (the toolkit's buttons and dialogs animate, so Animated is there). No
+// code the app runs uses an animated list; its screens' plain lists arrive with those screens.
+const unusedAnimatedLists = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const isUnusedAnimatedList = (context, moduleName) =>
+  unusedAnimatedLists.has(moduleName) &&
+  /node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/.test(
+    context.originModulePath,
+  );
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unusedModules.has(moduleName) && /react-native-paper/.test(context.originModulePath)) {
     return { type: 'empty' };
   }
   if (isUnusedZodModule(context, moduleName)) return { type: 'empty' };
+  if (isUnusedAnimatedList(context, moduleName)) return { type: 'empty' };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -33,6 +33,12 @@ function webBundleSize() {
   }
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(`web export JS: ${files.length} files, ${kb(raw)} raw, ${kb(gzipped)} gzipped`);
+  // What the page loads before the welcome screen can show: the scripts index.html names, as the
+  // service sends them to a browser that takes brotli.
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]);
+  const sent = first.reduce((sum, src) => sum + statSync(join(out, `${src}.br`)).size, 0);
+  console.log(`the page's first scripts: ${first.length}, ${kb(sent)} brotli as sent`);
 }
 
 webBundleSize();

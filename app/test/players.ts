@@ -1,5 +1,4 @@
-import { utf8ToBytes } from '@noble/hashes/utils.js';
-
+import { utf8Bytes } from '../src/platform/hmac';
 import { Account, accountRequestBody, signHmacSha256 } from '../src/service/account';
 import { HttpException } from '../src/service/http_exception';
 import { readJson, RequestHeaders, sendRequest } from '../src/service/request';
@@ -12,7 +11,7 @@ import { Session, type SessionSource } from '../src/service/session';
 
 async function signIn(target: { apiV1Url: string; signingKey: string }): Promise<Session> {
   const body = accountRequestBody(Date.now());
-  const signature = signHmacSha256(utf8ToBytes(target.signingKey), utf8ToBytes(body));
+  const signature = await signHmacSha256(utf8Bytes(target.signingKey), utf8Bytes(body));
   const created = await sendRequest('POST', `${target.apiV1Url}/v2/auth/account`, {
     headers: RequestHeaders.accountCreation(signature),
     body,

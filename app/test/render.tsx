@@ -10,7 +10,7 @@ import { type ComponentType, type ReactElement, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AppProviders, MyApp } from '../src/app/main';
-import { RootNavigator } from '../src/app/navigator';
+import { AppRoot } from '../src/app/root';
 import type { RootStackParamList, RouteName } from '../src/app/routes';
 import { createQueryClient } from '../src/app/use_service_query';
 import type { DialogContext } from '../src/service/dialog_model';
@@ -123,7 +123,7 @@ function PlaceholderNavigator({
 
 /**
  * Renders a stack holding `routes`, the last one on top. Without `screens` every route is the app's
- * own screen (its navigator); with them only those are, and every other route is a placeholder
+ * own screen (the app's root, opened on that stack); with them only those are, and every other route is a placeholder
  * showing its name and params (testID "opened"), so a test sees what a push handed over.
  */
 export function renderScreens(
@@ -153,13 +153,13 @@ export function renderScreens(
   renderInApp(
     <>
       <CaptureDialogs />
-      <NavigationContainer ref={navigation} initialState={initialState as never}>
-        {options.screens === undefined ? (
-          <RootNavigator />
-        ) : (
+      {options.screens === undefined ? (
+        <AppRoot opening={initialState as never} containerRef={navigation} />
+      ) : (
+        <NavigationContainer ref={navigation} initialState={initialState as never}>
           <PlaceholderNavigator screens={options.screens} />
-        )}
-      </NavigationContainer>
+        </NavigationContainer>
+      )}
     </>,
   );
   return rendered;

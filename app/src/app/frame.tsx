@@ -1,4 +1,3 @@
-import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import {
   Image,
@@ -51,35 +50,31 @@ export function ScaffoldBuilder({
 }
 
 /**
- * A screen's app bar: a back action when there is a screen to go back to, the title, and the
- * actions. The background defaults to the theme's primary shade.
+ * An app bar as drawn: a back action when `onBack` is given, the title, and the actions. The
+ * background defaults to the theme's primary shade. Screens on the stack take `AppBar` (./widgets),
+ * which knows whether there is a screen to go back to.
  */
-export function AppBar({
+export function AppBarFrame({
   title,
   color,
+  onBack,
   children,
 }: {
   title: string;
   color?: string;
+  onBack?: () => void;
   children?: ReactNode;
 }) {
-  const navigation = useNavigation();
-  // Followed, not read once: a screen drawn while others lay above it (a pool link rebuilds the
-  // stack over the welcome screen) must lose its back action once it is the first again.
-  const route = useRoute();
-  const canGoBack = useNavigationState(
-    (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
-  );
   const background = color ?? Traits.primaryShade;
   const foreground = Traits.textOn(background);
   return (
     <Appbar.Header style={[styles.appBar, { backgroundColor: background }]} mode="small">
-      {canGoBack && (
+      {onBack !== undefined && (
         <Appbar.Action
           icon={iconSource('arrow-left')}
           color={foreground}
           accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
+          onPress={onBack}
           style={styles.appBarAction}
           testID="app-bar-back"
         />

@@ -1,18 +1,14 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LinkListener } from '../links/link_listener';
-import { LinkNavigation } from '../links/link_navigation';
 import { UrlOpener } from '../platform/url_opener';
 import { Configuration } from '../service/configuration';
-import { useDialogs } from '../service/dialogs';
 import { SessionRepository } from '../service/session';
-import type { ScreenProps } from './routes';
-import { prefetchNextScreens } from './screens';
+import type { WelcomeNavigation } from './routes';
 import { Button as TextButton, Text } from './toolkit';
 import { Traits } from './traits';
 import { useServiceQuery } from './use_service_query';
-import { AppBar, Background, Button, ScaffoldBuilder } from './frame';
+import { AppBarFrame, Background, Button, ScaffoldBuilder } from './frame';
 
 export function privacyPolicyUrl(): string {
   return `${Configuration.webOrigin}/privacy_policy.html`;
@@ -34,8 +30,20 @@ async function _initSession() {
   return session;
 }
 
-/** The welcome screen, at the bottom of the stack for the whole run. */
-export function MyHomePage({ navigation, route }: ScreenProps<'MyHomePage'>) {
+/**
+ * The welcome screen, at the bottom of the stack for the whole run (and drawn by the app's root on
+ * its own until the player leaves it). The pool links it leads to are followed by the root.
+ */
+export function MyHomePage({
+  navigation,
+  title,
+  onOffered,
+}: {
+  navigation: WelcomeNavigation;
+  title: string;
+  /** Told once "Get Started" is offered. */
+  onOffered?: () => void;
+}) {
   // One session request per run is shared by every caller, so asking again (on retry, or on a
   // resume while still waiting) never sends a second one while the first is under way.
   const {
@@ -48,29 +56,20 @@ export function MyHomePage({ navigation, route }: ScreenProps<'MyHomePage'>) {
     refetchOnResume: 'whenEmpty',
   });
 
-  const dialogs = useDialogs();
   const _enter = () => navigation.push('TournamentSelectionScreen');
 
-  // Pool links and the install referrer are followed for as long as this screen exists, which is
-  // the whole run, whether or not "Get Started" was pressed.
-  useEffect(() => {
-    const _handleLink = (url: string) => {
-      void LinkNavigation.navigateToUrl({ navigation, dialogs }, url);
-    };
-    const linkListener = new LinkListener();
-    linkListener.subscribe(_handleLink);
-    return () => linkListener.unsubscribe();
-  }, [navigation, dialogs]);
-
-  // Once "Get Started" is offered, the screens behind it are fetched while the player reads.
   const ready = session !== undefined;
+  const offered = useRef(onOffered);
   useEffect(() => {
-    if (ready) prefetchNextScreens();
+    offered.current = onOffered;
+  });
+  useEffect(() => {
+    if (ready) offered.current?.();
   }, [ready]);
 
   return (
     <ScaffoldBuilder
-      appBar={() => <AppBar title={route.params.title} color={Traits.appBarColor} />}
+      appBar={() => <AppBarFrame title={title} color={Traits.appBarColor} />}
       body={() => (
         <Background topPadding={8}>
           <View style={styles.column}>

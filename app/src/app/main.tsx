@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,15 +12,12 @@ import { AccountSessionRepository, SessionRepository } from '../service/session'
 import { useFontScale } from './font_scale';
 import { GestureRoot } from './gesture_root';
 import { paperSettings } from './icons';
-import { RootNavigator } from './navigator';
 import { scaledPaperTheme } from './paper_theme';
-import { APP_TITLE } from './routes';
+import { AppRoot } from './root';
 import { Traits } from './traits';
 import { startRun } from './run';
 import { PaperProvider } from './toolkit';
 import { createQueryClient } from './use_service_query';
-
-const documentTitle = { formatter: () => APP_TITLE };
 
 /** Everything every screen relies on: gestures, safe area, fetching, toolkit theme and dialogs. */
 export function AppProviders({
@@ -57,9 +53,7 @@ export function MyApp({ queryClient }: { queryClient?: QueryClient }) {
   return (
     <AppProviders queryClient={client}>
       <View style={styles.fill}>
-        <NavigationContainer documentTitle={documentTitle}>
-          <RootNavigator />
-        </NavigationContainer>
+        <AppRoot />
         {/* The banner advert lies here, above every screen. */}
         <MyAdWidget />
       </View>

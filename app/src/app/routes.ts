@@ -60,7 +60,28 @@ export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootSta
 
 export const APP_TITLE = 'Courtwise';
 
-type RootState = StackNavigationState<RootStackParamList>;
+export type RootState = StackNavigationState<RootStackParamList>;
+
+/** The stack as the app opens it: the routes from the bottom up, the one at `index` on top. */
+export type StackOpening = PartialState<RootState>;
+
+/** The welcome screen's route, at the bottom of the stack for the whole run. */
+export const WELCOME_ROUTE = {
+  key: 'welcome',
+  name: 'MyHomePage',
+  params: { title: APP_TITLE },
+} as const satisfies RootState['routes'][number];
+
+/**
+ * What the welcome screen and the links it follows ask of the stack: a screen opened over it, or a
+ * whole new stack. The stack's own navigation does it, and so does the app's root while the
+ * welcome screen stands alone (before the stack's code has arrived).
+ */
+export type WelcomeNavigation = {
+  push(name: 'TournamentSelectionScreen'): void;
+  reset(state: StackOpening): void;
+  getState(): Pick<RootState, 'routes'>;
+};
 
 /**
  * The stack a pool link leads to: the welcome screen as it is (same route, so it is not rebuilt),
@@ -71,7 +92,7 @@ export function poolChainState(
   current: Pick<RootState, 'routes'>,
   tournament: Tournament,
   pool: Pool,
-): PartialState<RootState> {
+): StackOpening {
   const home = current.routes[0];
   return {
     index: 4,
@@ -90,6 +111,10 @@ export function poolChainState(
 }
 
 /** Resets the stack to the chain of `poolChainState`. */
-export function resetToPool(navigation: RootNavigation, tournament: Tournament, pool: Pool): void {
+export function resetToPool(
+  navigation: Pick<WelcomeNavigation, 'reset' | 'getState'>,
+  tournament: Tournament,
+  pool: Pool,
+): void {
   navigation.reset(poolChainState(navigation.getState(), tournament, pool));
 }

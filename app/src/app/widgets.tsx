@@ -1,4 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
+import {
+  type ComponentProps,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   Image,
   Platform,
@@ -13,14 +21,29 @@ import { ActivityIndicator, Appbar, Menu, Text, Tooltip, useTheme } from 'react-
 
 import { ADVERT_HEIGHT } from '../ads/adverts';
 import { focusControl, followMenuKeys } from '../platform/dialog_focus';
-import { appBarActionStyle } from './frame';
+import { AppBarFrame, appBarActionStyle } from './frame';
 import { iconSource } from './icons';
 import { iconAsset, type ImageName, imageAsset } from './images';
 import { Traits, useTraits } from './traits';
 
 // The controls every screen shares (the frame is in ./frame). All colours come from Traits.
 
-export { AppBar, Background, Button, ScaffoldBuilder } from './frame';
+export { Background, Button, ScaffoldBuilder } from './frame';
+
+/**
+ * A screen's app bar: a back action when there is a screen to go back to, the title, and the
+ * actions.
+ */
+export function AppBar(props: Omit<ComponentProps<typeof AppBarFrame>, 'onBack'>) {
+  const navigation = useNavigation();
+  // Followed, not read once: a screen drawn while others lay above it (a pool link rebuilds the
+  // stack over the welcome screen) must lose its back action once it is the first again.
+  const route = useRoute();
+  const canGoBack = useNavigationState(
+    (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
+  );
+  return <AppBarFrame {...props} onBack={canGoBack ? () => navigation.goBack() : undefined} />;
+}
 
 /** An icon action of an app bar, named by its tooltip. */
 export function AppBarAction({

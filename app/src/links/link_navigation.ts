@@ -1,11 +1,14 @@
 import { type Pool, PoolRepository } from '../data/pools';
 import { TournamentRepository } from '../data/tournament';
-import { type RootNavigation, resetToPool } from '../app/routes';
+import { resetToPool, type WelcomeNavigation } from '../app/routes';
 import { Configuration } from '../service/configuration';
 import type { DialogContext } from '../service/dialog_model';
 
 /** What following a link works on: the stack it resets and the dialogs open over it. */
-export type LinkContext = { navigation: RootNavigation; dialogs: DialogContext };
+export type LinkContext = {
+  navigation: Pick<WelcomeNavigation, 'reset' | 'getState'>;
+  dialogs: DialogContext;
+};
 
 const POOL_PATH = 'pool/';
 

@@ -19,7 +19,18 @@ const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const ascii = (text: string) => Uint8Array.from(Buffer.from(text, 'latin1'));
 const base64OfHex = (text: string) => Buffer.from(text, 'hex').toString('base64');
 
-describe('signHmacSha256', () => {
+// The web computes it with WebCrypto (Node's stands in for the browser's), phones in JavaScript.
+const webHmac = jest.requireActual<typeof import('../platform/hmac.web')>('../platform/hmac.web');
+
+describe.each([
+  ['phones', signHmacSha256],
+  [
+    'the web',
+    async (key: Uint8Array, message: Uint8Array) => {
+      return base64Encode(await webHmac.hmacSha256(key, message));
+    },
+  ],
+])('HMAC-SHA-256 on %s', (_platform, sign) => {
   // RFC 4231, HMAC-SHA-256 test cases 1-4, 6 and 7.
   it.each<[string, Uint8Array, Uint8Array, string]>([
     [
@@ -60,12 +71,12 @@ describe('signHmacSha256', () => {
       ),
       '9b09ffa71b942fcb27635fbcd5b0e944bfdc63644f0713938a7f51535c3a35e2',
     ],
-  ])('matches RFC 4231 test case %s', (_, key, data, mac) => {
-    expect(signHmacSha256(key, data)).toBe(base64OfHex(mac));
+  ])('matches RFC 4231 test case %s', async (_, key, data, mac) => {
+    expect(await sign(key, data)).toBe(base64OfHex(mac));
   });
 
-  it('matches RFC 4231 test case 5 in its first 128 bits', () => {
-    const mac = signHmacSha256(hex('0c'.repeat(20)), ascii('Test With Truncation'));
+  it('matches RFC 4231 test case 5 in its first 128 bits', async () => {
+    const mac = await sign(hex('0c'.repeat(20)), ascii('Test With Truncation'));
     expect(Buffer.from(mac, 'base64').toString('hex').slice(0, 32)).toBe(
       'a3b6167473100ee06e0c796c2955552b',
     );

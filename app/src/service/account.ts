@@ -1,8 +1,6 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { z } from 'zod';
 
+import { hmacSha256, utf8Bytes } from '../platform/hmac';
 import { Preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { Configuration } from './configuration';
@@ -44,8 +42,8 @@ export function base64Encode(bytes: Uint8Array): string {
 }
 
 /** HMAC-SHA-256 of the message under the key, Base64-encoded. */
-export function signHmacSha256(key: Uint8Array, message: Uint8Array): string {
-  return base64Encode(hmac(sha256, key, message));
+export async function signHmacSha256(key: Uint8Array, message: Uint8Array): Promise<string> {
+  return base64Encode(await hmacSha256(key, message));
 }
 
 /** The account request's body; the service signs and checks exactly these characters. */
@@ -95,7 +93,10 @@ async function _get(): Promise<Account> {
 
 async function _create(): Promise<Account> {
   const body = accountRequestBody(Date.now());
-  const signature = signHmacSha256(utf8ToBytes(Configuration.accountSigningKey), utf8ToBytes(body));
+  const signature = await signHmacSha256(
+    utf8Bytes(Configuration.accountSigningKey),
+    utf8Bytes(body),
+  );
   const response = await sendRequest('POST', `${Configuration.apiUrl}/auth/account`, {
     headers: RequestHeaders.accountCreation(signature),
     body,
