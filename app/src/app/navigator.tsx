@@ -7,7 +7,14 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { createContext, type Ref, type RefObject, useContext, useEffect } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  type Ref,
+  type RefObject,
+  useContext,
+  useEffect,
+} from 'react';
 
 import { BracketCreateWidget, BracketListScreen } from '../screens/bracket_list';
 import { PoolScreen } from '../screens/pool';
@@ -23,6 +30,7 @@ import { MyHomePage } from './home';
 import {
   APP_TITLE,
   type RootStackParamList,
+  type RouteName,
   type ScreenProps,
   type StackOpening,
   type WelcomeNavigation,
@@ -58,23 +66,29 @@ function WelcomeOnStack({ route }: ScreenProps<'MyHomePage'>) {
   return <MyHomePage navigation={navigation} title={route.params.title} />;
 }
 
-const screens = {
-  TournamentSelectionScreen: revealed(TournamentSelectionScreen),
-  FeatureSelectionScreen: revealed(FeatureSelectionScreen),
-  SettingsScreen: revealed(SettingsScreen),
-  BracketListScreen: revealed(BracketListScreen),
-  BracketCreateWidget: revealed(BracketCreateWidget),
-  UserBracketWidget: revealed(UserBracketWidget),
-  PoolListScreen: revealed(PoolListScreen),
-  PoolCreateWidget: revealed(PoolCreateWidget),
-  PoolSubscribeWidget: revealed(PoolSubscribeWidget),
-  PoolScreen: revealed(PoolScreen),
-  StandingsScreen: revealed(StandingsScreen),
-  ScoresScreen: revealed(ScoresScreen),
-  ResultsBracketWidget: revealed(ResultsBracketWidget),
-  SpeculateBracketWidget: revealed(SpeculateBracketWidget),
-  TournamentChallengeBracketWidget: revealed(TournamentChallengeBracketWidget),
-};
+// Every screen above the welcome screen, as the platform reveals it once opened.
+const screens = Object.entries({
+  TournamentSelectionScreen,
+  FeatureSelectionScreen,
+  SettingsScreen,
+  BracketListScreen,
+  BracketCreateWidget,
+  UserBracketWidget,
+  PoolListScreen,
+  PoolCreateWidget,
+  PoolSubscribeWidget,
+  PoolScreen,
+  StandingsScreen,
+  ScoresScreen,
+  ResultsBracketWidget,
+  SpeculateBracketWidget,
+  TournamentChallengeBracketWidget,
+} satisfies { [Name in Exclude<RouteName, 'MyHomePage'>]: ComponentType<ScreenProps<Name>> }).map(
+  ([name, screen]) => ({
+    name: name as Exclude<RouteName, 'MyHomePage'>,
+    component: revealed(screen as ComponentType<object>),
+  }),
+);
 
 /** The one navigation stack; the welcome screen stays at its bottom for the whole run. */
 export function RootNavigator() {
@@ -88,27 +102,9 @@ export function RootNavigator() {
         component={WelcomeOnStack}
         initialParams={{ title: APP_TITLE }}
       />
-      <Stack.Screen
-        name="TournamentSelectionScreen"
-        component={screens.TournamentSelectionScreen}
-      />
-      <Stack.Screen name="FeatureSelectionScreen" component={screens.FeatureSelectionScreen} />
-      <Stack.Screen name="SettingsScreen" component={screens.SettingsScreen} />
-      <Stack.Screen name="BracketListScreen" component={screens.BracketListScreen} />
-      <Stack.Screen name="BracketCreateWidget" component={screens.BracketCreateWidget} />
-      <Stack.Screen name="UserBracketWidget" component={screens.UserBracketWidget} />
-      <Stack.Screen name="PoolListScreen" component={screens.PoolListScreen} />
-      <Stack.Screen name="PoolCreateWidget" component={screens.PoolCreateWidget} />
-      <Stack.Screen name="PoolSubscribeWidget" component={screens.PoolSubscribeWidget} />
-      <Stack.Screen name="PoolScreen" component={screens.PoolScreen} />
-      <Stack.Screen name="StandingsScreen" component={screens.StandingsScreen} />
-      <Stack.Screen name="ScoresScreen" component={screens.ScoresScreen} />
-      <Stack.Screen name="ResultsBracketWidget" component={screens.ResultsBracketWidget} />
-      <Stack.Screen name="SpeculateBracketWidget" component={screens.SpeculateBracketWidget} />
-      <Stack.Screen
-        name="TournamentChallengeBracketWidget"
-        component={screens.TournamentChallengeBracketWidget}
-      />
+      {screens.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
     </Stack.Navigator>
   );
 }
