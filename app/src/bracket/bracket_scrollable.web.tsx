@@ -19,6 +19,7 @@ import {
   type Fling,
   type ViewTransform,
 } from './viewport';
+import { keepTransformOnLayer, MovingLayer, type Later } from './canvas_layer';
 import { ViewportControls, type ViewportTarget } from './viewport_controls';
 import { PointerGestures } from './viewport_pointers';
 import { ViewportRevealContext } from './viewport_reveal';
@@ -31,6 +32,11 @@ export function setViewportRenderProbe(probe: (() => void) | undefined): void {
 }
 
 const transformOf = ({ x, y, scale }: ViewTransform) => `translate(${x}px, ${y}px) scale(${scale})`;
+
+const later: Later = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
 
 /**
  * Shows the diagram in whatever box the screen gives it. Pointer events drive the gestures and
@@ -51,6 +57,7 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
   const view = useRef<ViewTransform>(initialTransform(textScale));
   const size = useRef({ width: 0, height: 0 });
   const fling = useRef<{ fling: Fling; started: number; frame: number } | undefined>(undefined);
+  const layer = useRef<MovingLayer | undefined>(undefined);
 
   // Written at once: the browser hands over pointer moves once a frame, just before drawing it.
   const moveTo = useCallback((next: ViewTransform) => {
@@ -59,16 +66,26 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     if (canvas) canvas.style.transform = transformOf(next);
   }, []);
 
-  // While the canvas moves it is a layer of its own, which the browser moves and scales without
-  // painting it again; once it rests it is painted afresh, sharp at its new scale.
-  const setMoving = useCallback((moving: boolean) => {
+  // The canvas is a layer of its own, which the browser moves and scales without painting it.
+  useEffect(() => {
     const canvas = canvasRef.current as unknown as HTMLElement | null;
-    if (canvas) canvas.style.willChange = moving ? 'transform' : 'auto';
+    if (!canvas) return;
+    const moving = new MovingLayer(canvas, later);
+    layer.current = moving;
+    const removeAnimation = keepTransformOnLayer(canvas);
+    return () => {
+      layer.current = undefined;
+      moving.dispose();
+      removeAnimation();
+    };
   }, []);
 
+  // A fling cut short leaves the canvas to rest, unless a gesture takes it on at once.
   const stopFling = useCallback(() => {
-    if (fling.current) cancelAnimationFrame(fling.current.frame);
+    if (!fling.current) return;
+    cancelAnimationFrame(fling.current.frame);
     fling.current = undefined;
+    layer.current?.release();
   }, []);
 
   const startFling = useCallback(
@@ -83,16 +100,17 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
         if (progress < 1) running.frame = requestAnimationFrame(step);
         else {
           fling.current = undefined;
-          setMoving(false);
+          layer.current?.release();
         }
       };
+      layer.current?.hold();
       fling.current = {
         fling: next,
         started: performance.now(),
         frame: requestAnimationFrame(step),
       };
     },
-    [moveTo, setMoving, stopFling],
+    [moveTo, stopFling],
   );
 
   useEffect(() => {
@@ -111,10 +129,7 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
         const { width: w, height: h } = size.current;
         moveTo(doubleTapZoom(view.current, x, y, w, h));
       },
-      later: (run, ms) => {
-        const timer = setTimeout(run, ms);
-        return () => clearTimeout(timer);
-      },
+      later,
     });
     // Read once per press: the box does not move under a gesture, and reading it on every move
     // would make the browser lay the page out again each time.
@@ -128,7 +143,7 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       if (!gestures.active) box = element.getBoundingClientRect();
       element.setPointerCapture(event.pointerId);
       gestures.down(event.pointerId, at(event), event.timeStamp);
-      setMoving(true);
+      layer.current?.hold();
     };
     // A gesture's moves are taken at the window, before anything else on the page sees them:
     // React's and the touch responder's listeners on the root and the document would otherwise
@@ -142,7 +157,7 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       if (gestures.active && element.contains(event.target as Node | null)) event.stopPropagation();
     };
     const settle = () => {
-      if (!gestures.active && !fling.current) setMoving(false);
+      if (!gestures.active && !fling.current) layer.current?.release();
     };
     const onUp = (event: PointerEvent) => {
       gestures.up(event.pointerId, at(event), event.timeStamp);
@@ -155,6 +170,7 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
       stopFling();
+      layer.current?.hold();
       const rect = element.getBoundingClientRect();
       const { width: w, height: h } = size.current;
       moveTo(
@@ -167,6 +183,7 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
           h,
         ),
       );
+      if (!gestures.active) layer.current?.release();
     };
     // A touch that ends a tap would otherwise be followed by the browser's emulated mouse click,
     // landing on whatever the tap opened (a dialog's backdrop, which closes it).
@@ -205,7 +222,7 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       element.removeEventListener('scroll', onScroll);
       stopFling();
     };
-  }, [controller, moveTo, setMoving, startFling, stopFling]);
+  }, [controller, moveTo, startFling, stopFling]);
 
   // The canvas's text is drawn at the standard size: the canvas shows at the reader's text size,
   // from the first frame and again whenever that size changes.
