@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   expectModalDialog,
@@ -26,11 +26,15 @@ const slot = (page: Page, round: number, index: number) =>
 const label = (page: Page, round: number, index: number) =>
   slot(page, round, index).getAttribute('aria-label');
 
-async function clickSlot(page: Page, round: number, index: number): Promise<void> {
-  const box = await slot(page, round, index).boundingBox();
-  if (!box) throw new Error(`slot (${round}, ${index}) is not on screen`);
+/** Clicks a part of the diagram where it shows on screen (the viewport hit-tests the click). */
+async function clickOnCanvas(page: Page, part: Locator): Promise<void> {
+  const box = await part.boundingBox();
+  if (!box) throw new Error(`${part.toString()} is not on screen`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+const clickSlot = (page: Page, round: number, index: number) =>
+  clickOnCanvas(page, slot(page, round, index));
 
 /** Picks the lower team of every game of the given rounds, checking that each pick lands. */
 async function pickRounds(page: Page, from: number, to: number): Promise<void> {
@@ -114,7 +118,7 @@ test('a challenge bracket is entered under the instructions, submitted complete 
   expect(needed, `"Donut Descriptions" needs ${needed} px and has ${shown}`).toBeLessThanOrEqual(
     shown,
   );
-  await region.click();
+  await clickOnCanvas(page, region);
   const descriptions = page.getByTestId('team-descriptions-dialog');
   await expect(descriptions.getByText('Donut Descriptions', { exact: true })).toBeVisible();
   await expectModalDialog(page, 'Donut Descriptions');

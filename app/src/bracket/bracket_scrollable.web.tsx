@@ -141,7 +141,10 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     const onDown = (event: PointerEvent) => {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       if (!gestures.active) box = element.getBoundingClientRect();
-      element.setPointerCapture(event.pointerId);
+      // A touch stays with the element it began on anyway; taking it over for the viewport would
+      // have the browser announce the change (boundary events through every listener on the
+      // page) on the first move, just when the gesture has to start showing.
+      if (event.pointerType !== 'touch') element.setPointerCapture(event.pointerId);
       gestures.down(event.pointerId, at(event), event.timeStamp);
       layer.current?.hold();
     };
@@ -186,8 +189,10 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       if (!gestures.active) layer.current?.release();
     };
     // A touch that ends a tap would otherwise be followed by the browser's emulated mouse click,
-    // landing on whatever the tap opened (a dialog's backdrop, which closes it).
-    const onTouchEnd = (event: TouchEvent) => event.preventDefault();
+    // landing on whatever the tap opened (a dialog's backdrop, which closes it). Taken from its
+    // start, the browser also makes no tap, press or long-press gestures of its own out of it,
+    // each of which would look for their target again.
+    const onTouch = (event: TouchEvent) => event.preventDefault();
     // Focus moving to a slot out of sight would scroll the clipping box; the transform alone
     // places the canvas (focus brings its slot into view through `reveal`).
     const onScroll = () => {
@@ -206,7 +211,8 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
     element.addEventListener('pointerup', onUp);
     element.addEventListener('pointercancel', onCancel);
     element.addEventListener('wheel', onWheel, { passive: false });
-    element.addEventListener('touchend', onTouchEnd, { passive: false });
+    element.addEventListener('touchstart', onTouch, { passive: false });
+    element.addEventListener('touchend', onTouch, { passive: false });
     window.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
     element.addEventListener('scroll', onScroll);
     return () => {
@@ -217,7 +223,8 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
       element.removeEventListener('pointerup', onUp);
       element.removeEventListener('pointercancel', onCancel);
       element.removeEventListener('wheel', onWheel);
-      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchstart', onTouch);
+      element.removeEventListener('touchend', onTouch);
       window.removeEventListener('touchmove', onTouchMove, true);
       element.removeEventListener('scroll', onScroll);
       stopFling();
@@ -264,12 +271,16 @@ export const BracketScrollableWidget = memo(function BracketScrollableWidget({
   );
 
   // The controls sit beside the viewport's element, so their presses are no gestures of its own.
+  // Over the canvas lies a bare surface that takes every press: the viewport finds the cell under
+  // a tap itself, and the browser, finding the surface first, no longer searches the canvas's
+  // hundreds of pieces for each touch, gesture and hover.
   return (
     <View style={styles.frame}>
       <View ref={viewportRef} style={styles.viewport} onLayout={onLayout} testID="bracket-viewport">
         <View ref={canvasRef} style={[styles.content, { width, height }]} testID="bracket-canvas">
           <ViewportRevealContext.Provider value={reveal}>{children}</ViewportRevealContext.Provider>
         </View>
+        <View style={StyleSheet.absoluteFill} aria-hidden testID="bracket-surface" />
       </View>
       <ViewportControls onGo={go} />
     </View>
