@@ -1,11 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   expectModalDialog,
   expectNoA11yViolations,
   expectRingsOnTabStops,
 } from '../support/fixtures';
-import { sameTeamAs } from '../support/slots';
+import { clickOnCanvas, sameTeamAs } from '../support/slots';
 import { expect, test } from '../support/tls_site';
 
 // The donut challenge (tournament 32) in Chromium, on the HTTPS site where pool links work: the
@@ -25,13 +25,6 @@ const slot = (page: Page, round: number, index: number) =>
   page.getByTestId(`slot-${round}-${index}`);
 const label = (page: Page, round: number, index: number) =>
   slot(page, round, index).getAttribute('aria-label');
-
-/** Clicks a part of the diagram where it shows on screen (the viewport hit-tests the click). */
-async function clickOnCanvas(page: Page, part: Locator): Promise<void> {
-  const box = await part.boundingBox();
-  if (!box) throw new Error(`${part.toString()} is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 const clickSlot = (page: Page, round: number, index: number) =>
   clickOnCanvas(page, slot(page, round, index));

@@ -7,6 +7,7 @@ import {
   service,
   test,
 } from '../support/fixtures';
+import { clickOnCanvas } from '../support/slots';
 
 // The results bracket of the tournament the service plays live, with the page's clock in the
 // test's hands, so that the 60-second refresh comes when the test says.
@@ -84,7 +85,7 @@ test('the results bracket shows finished and live games, pick shares, and the ne
   // A click on a game opens its dialog, with the shares of brackets taking each team further.
   const games = await currentGames();
   const game = games[0][0];
-  await gameRow(page, 0, 0).click();
+  await clickOnCanvas(page, gameRow(page, 0, 0));
   // A lone tap waits 300 ms for a second one (a double tap zooms); the page's clock is ours here.
   await page.clock.runFor(300);
   const dialog = page.getByTestId('game-info-dialog');
