@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, expectNoA11yViolations, test } from '../support/fixtures';
 import { openUpcomingTournament } from '../support/journeys';
+import { clickOnCanvas } from '../support/slots';
 
 // The bracket screen's aids in Chromium against the local service: half a bracket picked by
 // clicking, the rest filled by seed and taken back as one step (menu and keyboard), saved with its
@@ -14,12 +15,6 @@ test.use({ viewport: { width: 1400, height: 1320 } });
 
 const slot = (page: Page, round: number, index: number) =>
   page.getByTestId(`slot-${round}-${index}`);
-
-async function clickSlot(page: Page, round: number, index: number): Promise<void> {
-  const box = await slot(page, round, index).boundingBox();
-  if (!box) throw new Error(`slot (${round}, ${index}) is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 async function choose(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -64,8 +59,8 @@ test('half a bracket picked, the rest filled by seed and undone, saved and share
 
   // Half of the first round's winners: the lower team of each of its first 16 games, then those
   // teams on through the Round of 32.
-  for (let index = 1; index < 32; index += 2) await clickSlot(page, 0, index);
-  for (let index = 0; index < 16; index += 2) await clickSlot(page, 1, index);
+  for (let index = 1; index < 32; index += 2) await clickOnCanvas(page, slot(page, 0, index));
+  for (let index = 0; index < 16; index += 2) await clickOnCanvas(page, slot(page, 1, index));
   await expect(status).toHaveText('24 of 63 picks, no tie breaker · Unsaved changes');
   const mine = await slot(page, 2, 0).getAttribute('aria-label');
 

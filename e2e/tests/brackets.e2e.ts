@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { sameTeamAs } from '../support/slots';
+import { clickOnCanvas, sameTeamAs } from '../support/slots';
 import {
   expect,
   expectEscapeCloses,
@@ -49,12 +49,6 @@ async function waitForFill(page: Page): Promise<void> {
 }
 
 /** Clicks a slot where it shows on screen (the viewport hit-tests the click). */
-async function clickSlot(page: Page, round: number, index: number): Promise<void> {
-  const box = await slot(page, round, index).boundingBox();
-  if (!box) throw new Error(`slot (${round}, ${index}) is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 const label = (page: Page, round: number, index: number) =>
   slot(page, round, index).getAttribute('aria-label');
 
@@ -62,7 +56,7 @@ const label = (page: Page, round: number, index: number) =>
 async function fillByClicking(page: Page): Promise<void> {
   for (let round = 0; round < 6; round++) {
     for (let index = 0; index < 64 >> round; index += 2) {
-      await clickSlot(page, round, index);
+      await clickOnCanvas(page, slot(page, round, index));
       if (round < 5) {
         await expect(slot(page, round + 1, index >> 1)).toHaveAttribute(
           'aria-label',
@@ -148,7 +142,7 @@ test('leaving with unsaved changes asks first, from the back button and from the
   await page.getByRole('button', { name: 'Left Behind', exact: true }).click();
   await waitForFill(page);
 
-  await clickSlot(page, 0, 1);
+  await clickOnCanvas(page, slot(page, 0, 1));
   await page.getByRole('button', { name: 'Back' }).click();
   const question = page.getByText(
     'Would you like to save the changes to your bracket before you leave?',
@@ -163,7 +157,7 @@ test('leaving with unsaved changes asks first, from the back button and from the
   await waitForFill(page);
   // "Discard" saved nothing.
   await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', /^(empty|no pick),/);
-  await clickSlot(page, 0, 1);
+  await clickOnCanvas(page, slot(page, 0, 1));
   // The pick lands once the click is known to be no double click.
   await expect(slot(page, 1, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
   const picked = await label(page, 1, 0);
@@ -191,8 +185,8 @@ test('a bracket of the tournament under way opens read-only, its picks judged', 
   await expect(slot(page, 0, 0)).not.toHaveAttribute('role', 'button');
 
   const before = await label(page, 2, 0);
-  await clickSlot(page, 1, 1);
-  await clickSlot(page, 1, 0);
+  await clickOnCanvas(page, slot(page, 1, 1));
+  await clickOnCanvas(page, slot(page, 1, 0));
   await expect(page.getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
   expect(await label(page, 2, 0)).toBe(before);
   await expectNoA11yViolations(page);

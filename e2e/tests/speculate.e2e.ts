@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { sameTeamAs, slotTeam } from '../support/slots';
+import { clickOnCanvas, sameTeamAs, slotTeam } from '../support/slots';
 import { expect, expectNoA11yViolations, service, test } from '../support/fixtures';
 
 // Speculation in Chromium against the local service. On this season's men's tournament, under way,
@@ -27,12 +27,6 @@ const slot = (page: Page, round: number, index: number) =>
 const label = (page: Page, round: number, index: number) =>
   slot(page, round, index).getAttribute('aria-label');
 
-async function clickSlot(page: Page, round: number, index: number): Promise<void> {
-  const box = await slot(page, round, index).boundingBox();
-  if (!box) throw new Error(`slot (${round}, ${index}) is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 /** The row of the player's bracket in the pool, with its rank (its points follow in its name). */
 const ownRow = (page: Page, rank: number) =>
   page.getByRole('button', { name: new RegExp(`^#${rank} ${BRACKET} `) }).filter({ visible: true });
@@ -53,7 +47,7 @@ async function joinDemoPool(page: Page): Promise<void> {
 /** Clicks the upper team of the first `GAMES` first-round games, each landing in the next round. */
 async function pickUpperTeams(page: Page): Promise<void> {
   for (let game = 0; game < GAMES; game++) {
-    await clickSlot(page, 0, 2 * game);
+    await clickOnCanvas(page, slot(page, 0, 2 * game));
     await expect(slot(page, 1, game)).toHaveAttribute(
       'aria-label',
       sameTeamAs(await label(page, 0, 2 * game)),
@@ -97,7 +91,8 @@ test('a decided result stays; speculated games rank the pool as if they were off
     await expect(page.getByRole('heading', { name: 'Speculate' })).toBeVisible();
     await expect(slot(page, 1, 0)).not.toHaveAttribute('aria-label', /^(empty|no pick),/);
     const winner = await label(page, 1, 0);
-    await clickSlot(page, 0, slotTeam(winner) === slotTeam(await label(page, 0, 0)) ? 1 : 0);
+    const loser = slotTeam(winner) === slotTeam(await label(page, 0, 0)) ? 1 : 0;
+    await clickOnCanvas(page, slot(page, 0, loser));
     await expect(slot(page, 1, 0)).toHaveAttribute('aria-label', winner!);
     await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
     await expectNoA11yViolations(page);
