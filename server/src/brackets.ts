@@ -75,6 +75,17 @@ export async function insertBracket(
       `You already have ${CAPS.bracketsPerTournament} brackets in this tournament, the most one player can have. Delete one to make room for another.`,
     );
   }
+  return insertEmptyBracket(tx, tournamentId, accountId, name, nowMs);
+}
+
+/** Inserts an empty bracket (no account: a tournament's results) and answers its id. */
+export async function insertEmptyBracket(
+  tx: Tx,
+  tournamentId: number,
+  accountId: number | null,
+  name: string,
+  nowMs: number,
+): Promise<number> {
   const { id } = await tx
     .insertInto('brackets')
     .values({

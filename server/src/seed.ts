@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import { sha256, randomToken } from './auth.js';
+import { insertEmptyBracket } from './brackets.js';
 import { moveIdsPast, type Storage, type Tx } from './db.js';
 import { playTournament, startText } from './live.js';
 import { bracketName, DONUTS, SCHOOLS } from './names.js';
@@ -99,22 +100,10 @@ export async function createTournament(tx: Tx, spec: TournamentSpec, nowMs: numb
     }),
   );
   await tx.insertInto('games').values(games).execute();
-  const results = await tx
-    .insertInto('brackets')
-    .values({
-      tournament_id: spec.id,
-      account_id: null,
-      name: 'Results',
-      picks: encodePicks(emptyPicks()),
-      tie_breaker: null,
-      created_at: nowMs,
-      updated_at: nowMs,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const resultsId = await insertEmptyBracket(tx, spec.id, null, 'Results', nowMs);
   await tx
     .updateTable('tournaments')
-    .set({ results_bracket_id: results.id })
+    .set({ results_bracket_id: resultsId })
     .where('id', '=', spec.id)
     .execute();
 }

@@ -112,11 +112,7 @@ export function TournamentButton({
         { borderColor: traits.darkTextColor, opacity: pressed ? 0.7 : 1 },
       ]}
     >
-      <Text
-        variant="titleLarge"
-
-        style={[styles.centred, { color: traits.darkTextColor }]}
-      >
+      <Text variant="titleLarge" style={[styles.centred, { color: traits.darkTextColor }]}>
         {label}
       </Text>
     </Pressable>
@@ -271,11 +267,7 @@ export function FeatureIconButton({
         accessible={false}
         aria-hidden
       />
-      <Text
-        variant="titleLarge"
-
-        style={[styles.centred, { color: traits.darkTextColor }]}
-      >
+      <Text variant="titleLarge" style={[styles.centred, { color: traits.darkTextColor }]}>
         {label}
       </Text>
     </Pressable>

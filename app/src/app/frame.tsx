@@ -180,11 +180,7 @@ export function Button({
           { backgroundColor: traits.buttonColor1, opacity: pressed ? 0.8 : 1 },
         ]}
       >
-        <Text
-          variant="titleLarge"
-
-          style={[styles.buttonLabel, { color: traits.onButton }]}
-        >
+        <Text variant="titleLarge" style={[styles.buttonLabel, { color: traits.onButton }]}>
           {text}
         </Text>
       </Pressable>

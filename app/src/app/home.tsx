@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { UrlOpener } from '../platform/url_opener';
@@ -59,13 +59,9 @@ export function MyHomePage({
   const _enter = () => navigation.push('TournamentSelectionScreen');
 
   const ready = session !== undefined;
-  const offered = useRef(onOffered);
   useEffect(() => {
-    offered.current = onOffered;
-  });
-  useEffect(() => {
-    if (ready) offered.current?.();
-  }, [ready]);
+    if (ready) onOffered?.();
+  }, [ready, onOffered]);
 
   return (
     <ScaffoldBuilder

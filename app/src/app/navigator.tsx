@@ -1,12 +1,5 @@
-import {
-  NavigationContainer,
-  type NavigationContainerRef,
-  useNavigation,
-} from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   type ComponentType,
   createContext,
@@ -52,8 +45,7 @@ export type WelcomeTarget = RefObject<WelcomeNavigation>;
 const WelcomeTargetContext = createContext<WelcomeTarget | undefined>(undefined);
 
 /** The welcome screen on the stack; while it is there, links reset the stack through it. */
-function WelcomeOnStack({ route }: ScreenProps<'MyHomePage'>) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+function WelcomeOnStack({ navigation, route }: ScreenProps<'MyHomePage'>) {
   const targetRef = useContext(WelcomeTargetContext);
   useEffect(() => {
     if (targetRef === undefined) return;

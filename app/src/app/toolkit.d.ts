@@ -2,12 +2,4 @@
 // must show when the service, which also serves the page's files, cannot be reached). On the web
 // they come from the toolkit's own files, so that the page starts without the rest of the
 // toolkit, which arrives with the other screens.
-export {
-  Appbar,
-  Button,
-  Dialog,
-  MD3LightTheme,
-  PaperProvider,
-  Portal,
-  Text,
-} from 'react-native-paper';
+export * from './toolkit.native';
