@@ -60,9 +60,35 @@ async function currentGames(): Promise<GameJson[][]> {
   return (await response.json()) as GameJson[][];
 }
 
+const underWay = (game: GameJson) =>
+  game.gameTime.toLowerCase() !== 'final' && (game.score0 >= 1 || game.score1 >= 1);
+
+/**
+ * Holds the live tournament still with a game under way. Played on by the wall clock, it stands
+ * now and then with none (between a session's last final and the next tip-off, or at a tip-off
+ * before the first basket); from there it is stepped a service second (a minute of play) at a time.
+ */
+async function holdWithGameUnderWay(): Promise<void> {
+  await service.hook('live', { running: false });
+  for (let step = 0; !(await currentGames()).flat().some(underWay); step++) {
+    if (step === 1_000) throw new Error('the live tournament never has a game under way');
+    await service.hook('clock', { advanceMs: 1_000 });
+    await service.hook('tick', {});
+  }
+}
+
 test('the results bracket shows finished and live games, pick shares, and the next refresh', async ({
   page,
 }) => {
+  await holdWithGameUnderWay();
+  try {
+    await liveResultsJourney(page);
+  } finally {
+    await service.hook('live', { running: true });
+  }
+});
+
+async function liveResultsJourney(page: Page): Promise<void> {
   const gamesRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith(`/v2/tournament/${LIVE_TOURNAMENT}/games`)) {
@@ -118,7 +144,8 @@ test('the results bracket shows finished and live games, pick shares, and the ne
   const row = gameRow(page, round, Number(number) - 1);
   await expect(row).toHaveAttribute('aria-label', label);
 
-  // The tournament plays on at the service; the page learns of it at its next refresh only.
+  // The tournament plays on at the service (five minutes of its clock); the page learns of it at
+  // its next refresh only.
   await service.hook('clock', { advanceMs: 5 * 60_000 });
   await service.hook('tick', {});
   const fastForwardTo = async (time: number) => {
@@ -139,7 +166,7 @@ test('the results bracket shows finished and live games, pick shares, and the ne
     new RegExp(`, ${after.gameTime}(, in progress)?$`),
   );
   await expectNoA11yViolations(page);
-});
+}
 
 test('a tournament whose teams have no descriptions offers no region descriptions', async ({
   page,
