@@ -119,29 +119,35 @@ test('with the service stopped the failure dialog shows, and Try Again reaches G
   await expect(page.getByText('Connection Failed')).toHaveCount(0);
 });
 
-test('when the other screens cannot be fetched, Get Started says so, and Try Again opens them', async ({
-  page,
-}) => {
-  // Everything after the welcome screen is one file; it is refused until the service "returns".
-  let refused = 0;
-  await page.route('**/_expo/static/js/web/after_welcome-*.js', (route) => {
-    refused += 1;
-    return route.abort('connectionrefused');
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  const dialog = page.getByTestId('connection-failed-dialog');
-  await expect(
-    dialog.getByText(/^Failed connecting to server\. This could indicate/),
-  ).toBeVisible();
-  await expectModalDialog(page, 'Connection Failed');
-  expect(refused).toBeGreaterThan(0);
-  await expect(page.getByRole('button', { name: 'Get Started' })).toBeAttached();
+test.describe('with the screens file refused', () => {
+  // The page's routes see only the page's own requests; the app's service worker, once it has
+  // taken over, would fetch the file past them.
+  test.use({ serviceWorkers: 'block' });
 
-  await page.unroute('**/_expo/static/js/web/after_welcome-*.js');
-  await page.getByRole('button', { name: 'Try Again' }).click();
-  await expect(page.getByText('Pick a tournament')).toBeVisible();
-  await expect(page.getByText('Connection Failed')).toHaveCount(0);
+  test('when the other screens cannot be fetched, Get Started says so, and Try Again opens them', async ({
+    page,
+  }) => {
+    // Everything after the welcome screen is one file; it is refused until the service "returns".
+    let refused = 0;
+    await page.route('**/_expo/static/js/web/after_welcome-*.js', (route) => {
+      refused += 1;
+      return route.abort('connectionrefused');
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    const dialog = page.getByTestId('connection-failed-dialog');
+    await expect(
+      dialog.getByText(/^Failed connecting to server\. This could indicate/),
+    ).toBeVisible();
+    await expectModalDialog(page, 'Connection Failed');
+    expect(refused).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: 'Get Started' })).toBeAttached();
+
+    await page.unroute('**/_expo/static/js/web/after_welcome-*.js');
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.getByText('Pick a tournament')).toBeVisible();
+    await expect(page.getByText('Connection Failed')).toHaveCount(0);
+  });
 });
 
 test('Get Started lists the years and a year opens its feature screen', async ({
